@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, ConsoleMessage, Page, Request } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import { buildApp } from '../../server/src/app';
+import { openDatabase, type Db } from '../../server/src/db/database';
+// @ts-expect-error plain JavaScript module shared with the scripts
+import { launchChromium } from '../../scripts/chromium.mjs';
+import { APP_ORIGIN, DEMO_PASSWORD, PHONE, TEST_API_KEY } from './constants';
+
+const TILE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'tile.png'));
+const MEDIA_DIR = join(import.meta.dirname, '..', '..', 'server', 'public', 'media');
+
+/** One API request as it went over the wire. */
+export interface WireRequest {
+  method: string;
+  path: string;
+  /** the raw query string, "?" included, or "" */
+  search: string;
+  headers: Record<string, string>;
+  /** the raw body text, or null */
+  body: string | null;
+  /** the parsed JSON body, or undefined */
+  json: unknown;
+}
+
+export interface OpenOptions {
+  /** Device-store values written before the app starts, as the app stores them. */
+  store?: Record<string, unknown>;
+  /** Emulated position; positions can be changed later with setPosition. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Fixed server clock. */
+  now?: () => Date;
+  /** Server hooks to install before the app starts (delays, faults). */
+  beforeStart?: (server: FastifyInstance) => void;
+}
+
+export interface TestApp {
+  page: Page;
+  context: BrowserContext;
+  server: FastifyInstance;
+  db: Db;
+  /** every API request so far, in order */
+  wire: WireRequest[];
+  /** requests to any host but the app's own, which the harness refuses */
+  outside: string[];
+  /** page errors and console errors; a test fails when there are any */
+  errors: string[];
+  apiRequests(path: string): WireRequest[];
+  /** Opens the app at "/" (after writing `store`). */
+  start(store?: Record<string, unknown>): Promise<void>;
+  /** Reads a device-store key in the page, as the app would. */
+  stored(key: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+let browserPromise: Promise<Browser> | null = null;
+function browser(): Promise<Browser> {
+  browserPromise ??= launchChromium() as Promise<Browser>;
+  return browserPromise;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = null;
+}
+
+const IGNORED_CONSOLE = [/Failed to load resource/];
+
+/** Starts a fresh server with a fresh database and a phone-sized page routed to it. */
+export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
+  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: options.now?.() });
+  const server = await buildApp({ db, apiKey: TEST_API_KEY, staticDir: inject('www'), mediaDir: MEDIA_DIR, now: options.now });
+  options.beforeStart?.(server);
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.addresses()[0];
+  const serverOrigin = `http://127.0.0.1:${address.port}`;
+
+  const context = await (await browser()).newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  const page = await context.newPage();
+  const wire: WireRequest[] = [];
+  const outside: string[] = [];
+  const errors: string[] = [];
+
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === APP_ORIGIN) {
+      if (url.pathname === '/__blank') return route.fulfill({ contentType: 'text/html', body: '<html></html>' });
+      const response = await route.fetch({ url: serverOrigin + url.pathname + url.search });
+      return route.fulfill({ response });
+    }
+    if (/(^|\.)tile\.openstreetmap\.org$/.test(url.hostname)) {
+      return route.fulfill({ contentType: 'image/png', body: TILE });
+    }
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+    outside.push(url.href);
+    return route.abort();
+  });
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin !== APP_ORIGIN || !url.pathname.startsWith('/api/v1/')) return;
+    if (request.method() === 'OPTIONS') return;
+    const body = request.postData();
+    let json: unknown;
+    try {
+      json = body === null ? undefined : JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    wire.push({ method: request.method(), path: url.pathname.slice('/api/v1'.length), search: url.search, headers: request.headers(), body, json });
+  });
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    if (IGNORED_CONSOLE.some((pattern) => pattern.test(message.text()))) return;
+    errors.push(`console error: ${message.text()}`);
+  });
+
+  const app: TestApp = {
+    page,
+    context,
+    server,
+    db,
+    wire,
+    outside,
+    errors,
+    apiRequests: (path) => wire.filter((request) => request.path === path),
+    async start(store = options.store) {
+      if (store) {
+        await page.goto(`${APP_ORIGIN}/__blank`);
+        await page.evaluate((values) => {
+          for (const [key, value] of Object.entries(values)) {
+            localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+          }
+        }, store);
+      }
+      await page.goto(`${APP_ORIGIN}/`);
+      await page.locator('ion-router-outlet .ion-page').first().waitFor();
+    },
+    stored: (key) =>
+      page.evaluate((name) => {
+        const text = localStorage.getItem(`CapacitorStorage.${name}`);
+        return text === null ? null : JSON.parse(text);
+      }, key),
+    async close() {
+      await context.close();
+      await server.close();
+      db.close();
+    },
+  };
+  return app;
+}
+
+/** The device-store values a successful login of this demo account writes. */
+export async function signedInStore(app: TestApp, username: string): Promise<Record<string, unknown>> {
+  const response = await app.server.inject({
+    method: 'POST',
+    url: '/api/v1/users/login',
+    headers: { 'api-key': TEST_API_KEY, 'content-type': 'application/json' },
+    payload: { username, password: DEMO_PASSWORD },
+  });
+  const login = response.json();
+  return {
+    userToken: login.token,
+    userId: login.user_id,
+    userFullname: login.user_fullname,
+    userIsVolunteer: login.is_volunteer,
+    userIsParent: login.is_parent,
+    userIsBase: login.is_base_user,
+    userChildren: login.user_children,
+  };
+}

@@ -1,0 +1,58 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** Small helpers that read like what a user does. */
+
+/** The screen on top of the navigation stack. */
+export function screen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await screen(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu.show-menu');
+  await menu.waitFor();
+  await page.waitForTimeout(350); // the slide-in animation
+  return menu;
+}
+
+export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.locator('ion-item', { hasText: title }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+/** The id of the enabled role menu. */
+export async function enabledMenu(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const menus = Array.from(document.querySelectorAll('ion-menu')) as (HTMLElement & { disabled: boolean; menuId: string })[];
+    const enabled = menus.filter((menu) => !menu.disabled);
+    return enabled.length === 1 ? enabled[0].menuId : `${enabled.length} enabled`;
+  });
+}
+
+export async function toastText(page: Page): Promise<{ text: string; classes: string; position: string }> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor({ state: 'attached' });
+  return toast.evaluate((element: HTMLElement & { message?: string; position?: string }) => ({
+    text: String(element.message ?? ''),
+    classes: element.className,
+    position: String(element.position ?? ''),
+  }));
+}
+
+export async function expectNoErrors(errors: string[]): Promise<void> {
+  expect(errors, errors.join('\n')).toEqual([]);
+}
+
+/** Waits until the given condition on the page holds. */
+export async function eventually(check: () => Promise<void> | void, timeout = 5000): Promise<void> {
+  await expect.poll(async () => {
+    try {
+      await check();
+      return true;
+    } catch {
+      return false;
+    }
+  }, { timeout }).toBe(true);
+}

@@ -1,0 +1,16 @@
+import type { Db } from '../database';
+import { seedContent } from './content';
+import { seedActivations, seedItineraries } from './itineraries';
+import { seedUsers } from './users';
+
+export { DEMO_ACCOUNTS } from './users';
+
+export function seedDemo(db: Db, options: { demoPassword: string; today?: Date }): void {
+  const today = options.today ?? new Date();
+  db.transaction(() => {
+    seedUsers(db, options.demoPassword);
+    seedItineraries(db);
+    seedActivations(db, today);
+    seedContent(db, today);
+  })();
+}

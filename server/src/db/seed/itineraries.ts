@@ -1,0 +1,99 @@
+import { addDays, dayText, type Db } from '../database';
+import { userIdByEmail } from './users';
+
+interface DemoStop {
+  time: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+interface DemoItinerary {
+  name: string;
+  description: string;
+  color: string;
+  stops: DemoStop[];
+}
+
+// Routes inside the project area, each ending at the school.
+export const DEMO_ITINERARIES: DemoItinerary[] = [
+  {
+    name: 'Linea Rossa',
+    description: 'Dal parco di via Roma alla scuola primaria',
+    color: 'red',
+    stops: [
+      { time: '07:40', address: 'Via Roma 12 (ingresso parco)', latitude: 40.7521, longitude: 14.7702 },
+      { time: '07:47', address: 'Piazza Municipio', latitude: 40.7496, longitude: 14.7731 },
+      { time: '07:53', address: 'Via Garibaldi 48', latitude: 40.7468, longitude: 14.7759 },
+      { time: '08:00', address: 'Scuola primaria "G. Rodari"', latitude: 40.7442, longitude: 14.7781 },
+    ],
+  },
+  {
+    name: 'Linea Blu',
+    description: 'Dalla stazione lungo il viale alberato',
+    color: 'blue',
+    stops: [
+      { time: '07:35', address: 'Piazzale della Stazione', latitude: 40.7381, longitude: 14.7652 },
+      { time: '07:44', address: 'Viale dei Tigli 5', latitude: 40.7402, longitude: 14.7703 },
+      { time: '07:52', address: 'Via delle Querce 21', latitude: 40.7423, longitude: 14.7748 },
+      { time: '08:00', address: 'Scuola primaria "G. Rodari"', latitude: 40.7442, longitude: 14.7781 },
+    ],
+  },
+  {
+    name: 'Linea Verde',
+    description: 'Dalle case di via Mazzini attraverso gli orti urbani',
+    color: '#2eff00',
+    stops: [
+      { time: '07:42', address: 'Via Mazzini 3', latitude: 40.7531, longitude: 14.7851 },
+      { time: '07:50', address: 'Orti urbani di via dei Mulini', latitude: 40.7489, longitude: 14.7822 },
+      { time: '08:00', address: 'Scuola primaria "G. Rodari"', latitude: 40.7442, longitude: 14.7781 },
+    ],
+  },
+];
+
+export function seedItineraries(db: Db): void {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM itineraries').get() as { n: number };
+  if (count.n > 0) return;
+  const insertItinerary = db.prepare('INSERT INTO itineraries (name, description, color) VALUES (?, ?, ?)');
+  const insertStop = db.prepare(
+    'INSERT INTO stops (itinerary_id, position, time, address, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const itinerary of DEMO_ITINERARIES) {
+    const { lastInsertRowid } = insertItinerary.run(itinerary.name, itinerary.description, itinerary.color);
+    itinerary.stops.forEach((stop, index) =>
+      insertStop.run(lastInsertRowid, index + 1, stop.time, stop.address, stop.latitude, stop.longitude),
+    );
+  }
+}
+
+/**
+ * Keeps the demo usable on any day: the volunteer runs "Linea Rossa" today and on the
+ * next days, the volunteer-parent runs "Linea Blu" on some of them, and the parent's
+ * first child is booked tomorrow. Nothing is added twice.
+ */
+export function seedActivations(db: Db, today: Date): void {
+  const volunteer = userIdByEmail(db, 'volontario@pedibus.example');
+  const volunteerParent = userIdByEmail(db, 'volontaria.genitore@pedibus.example');
+  const itinerary = (name: string) =>
+    (db.prepare('SELECT id FROM itineraries WHERE name = ?').get(name) as { id: number }).id;
+  const red = itinerary('Linea Rossa');
+  const blue = itinerary('Linea Blu');
+  const activate = db.prepare('INSERT OR IGNORE INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
+  for (let offset = 0; offset <= 4; offset++) activate.run(red, volunteer, dayText(addDays(today, offset)));
+  for (const offset of [1, 3]) activate.run(blue, volunteerParent, dayText(addDays(today, offset)));
+
+  const seeded = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get();
+  if (seeded) return;
+  db.prepare("INSERT INTO demo_state (key, value) VALUES ('bookings', '1')").run();
+  const luca = db.prepare("SELECT id FROM children WHERE name = 'Luca Bianchi'").get() as { id: number };
+  const activation = db
+    .prepare('SELECT id, day FROM activations WHERE itinerary_id = ? AND day = ?')
+    .get(red, dayText(addDays(today, 1))) as { id: number; day: string };
+  const stop = db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = 2').get(red) as { id: number };
+  db.prepare('INSERT OR IGNORE INTO stop_bookings (activation_id, child_id, stop_id, day) VALUES (?, ?, ?, ?)').run(
+    activation.id,
+    luca.id,
+    stop.id,
+    activation.day,
+  );
+}

@@ -1,0 +1,32 @@
+import { buildApp } from './app';
+import { openDatabase } from './db/database';
+import { DEMO_ACCOUNTS } from './db/seed/index';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+const app = await buildApp({
+  db,
+  apiKey: settings.apiKey,
+  staticDir: settings.staticDir,
+  mediaDir: settings.mediaDir,
+  logger: process.env.LOG_REQUESTS === '1',
+});
+await app.listen({ host: settings.host, port: settings.port });
+
+const base = `http://${settings.host}:${settings.port}`;
+console.log(`\nPedibus Verde is running at ${base}/  (API under ${base}/api/v1)`);
+console.log(`Database: ${settings.databasePath}`);
+console.log(`\nDemo accounts (password: the DEMO_PASSWORD setting, "${process.env.DEMO_PASSWORD ? '(set)' : 'pedibus2026'}" by default):`);
+for (const account of DEMO_ACCOUNTS) {
+  console.log(`  ${account.email.padEnd(38)} ${account.username}  ${account.description}`);
+}
+console.log('\nOpen it in a browser at phone size (for example 390x844 in the device toolbar).');
+
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get('/articles', async () =>
+    db.prepare('SELECT id, title, description_absolute FROM articles ORDER BY position').all(),
+  );
+
+  app.get('/sensors', async () => {
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.name, s.address, s.latitude, s.longitude, s.photo_url,
+                h.last_bgn, h.last_evt, h.time
+           FROM sensors s LEFT JOIN sensor_harmonica h ON h.sensor_id = s.id
+          ORDER BY s.position`,
+      )
+      .all() as {
+      id: number;
+      name: string;
+      address: string;
+      latitude: string;
+      longitude: string;
+      photo_url: string | null;
+      last_bgn: string | null;
+      last_evt: string | null;
+      time: string | null;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      address: row.address,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      photo: row.photo_url ? { url: row.photo_url } : null,
+      sensor_harmonica:
+        row.last_bgn === null ? null : { last_bgn: row.last_bgn, last_evt: row.last_evt, time: row.time },
+    }));
+  });
+}

@@ -1,0 +1,30 @@
+import { join } from 'node:path';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  databasePath: string;
+  apiKey: string;
+  demoPassword: string;
+  /** Built web app served at "/", or null to serve the API only. */
+  staticDir: string | null;
+  mediaDir: string;
+}
+
+const serverRoot = join(import.meta.dirname, '..');
+
+/** Same value as the app's default key: both are local development settings. */
+export const DEFAULT_API_KEY = '6f1c2a3e-8b4d-4f6a-9c2e-1d7b5a9e3f40';
+export const DEFAULT_DEMO_PASSWORD = 'pedibus2026';
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8100),
+    databasePath: env.DB_PATH ?? join(serverRoot, 'data', 'pedibus.sqlite'),
+    apiKey: env.API_KEY ?? DEFAULT_API_KEY,
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    staticDir: env.STATIC_DIR === '' ? null : (env.STATIC_DIR ?? join(serverRoot, '..', 'www')),
+    mediaDir: join(serverRoot, 'public', 'media'),
+  };
+}

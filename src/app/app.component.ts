@@ -1,0 +1,109 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { MenuEntry, ROLE_MENUS } from './menu-entries';
+import { ENV } from './env';
+import { DeviceStore } from './services/device-store';
+import { EventBus } from './services/events';
+import { DiagnosticLog } from './services/log';
+import { MenuService } from './services/menus';
+import { NativePlatform } from './services/native';
+import { NavigationService } from './services/navigation';
+import { PushMessage, PushService } from './services/push';
+import { FeedbackService } from './services/feedback';
+import { ROOT_SCREEN } from './screens';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class MyApp implements OnDestroy {
+  readonly menus = ROLE_MENUS;
+  readonly rootPage = ROOT_SCREEN;
+  /** The name in the menu headers; null shows as empty. */
+  readonly userFullname = signal<string | null>(null);
+
+  private readonly store = inject(DeviceStore);
+  private readonly events = inject(EventBus);
+  private readonly menuService = inject(MenuService);
+  private readonly nav = inject(NavigationService);
+  private readonly native = inject(NativePlatform);
+  private readonly push = inject(PushService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly stopListening: () => void;
+
+  constructor() {
+    void this.nav.setRoot(this.rootPage);
+    this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
+    void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
+    void this.native.ready().then(() => this.initializeApp());
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  openPage(entry: MenuEntry): void {
+    void this.menuService.close();
+    void this.nav.setRoot(entry.component);
+  }
+
+  closeMenu(): void {
+    void this.menuService.close();
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.native.showApp();
+    await this.initPushNotification();
+  }
+
+  private initPushNotification(): Promise<void> {
+    return this.push.start({
+      notification: (message) => void this.showNotification(message),
+      error: (error) => this.log.warn('Push error', error),
+    });
+  }
+
+  private async showNotification(message: PushMessage): Promise<void> {
+    if (!message.foreground) {
+      await this.nav.setRoot(this.rootPage);
+      return;
+    }
+    await this.feedback.alert({
+      header: message.title,
+      message: message.message,
+      buttons: [
+        { text: 'Ignora', role: 'cancel' },
+        { text: 'Visualizza', handler: () => void this.nav.setRoot(this.rootPage) },
+      ],
+    });
+  }
+}

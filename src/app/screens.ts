@@ -1,0 +1,68 @@
+import { Type } from '@angular/core';
+import { Routes } from '@angular/router';
+
+export type ScreenName =
+  | 'ActivateItineraryPage'
+  | 'ArticleDetailPage'
+  | 'ArticlesPage'
+  | 'BookingStep1Page'
+  | 'BookingStep2Page'
+  | 'BookingStep3Page'
+  | 'HarmonicaPage'
+  | 'HomePage'
+  | 'ItineraryPage'
+  | 'LoginPage'
+  | 'LogoutPage'
+  | 'NextActivationsPage'
+  | 'NextStopBookingsPage'
+  | 'RegisterPage'
+  | 'SensorDetailsPage'
+  | 'SelectDaysPage'
+  | 'SensorsMapPage'
+  | 'SensorsDescriptionPage'
+  | 'TodayStopBookingsPage'
+  | 'UserActivitiesPage'
+  | 'TodayStopsPage'
+  | 'TodayActivityPage';
+
+export interface ScreenEntry {
+  segment: string;
+  /** Lazily loads the screen; absent while the screen is not built yet. */
+  load?: () => Promise<Type<unknown>>;
+}
+
+/** Every screen by name; each loads only when first opened. */
+export const SCREENS: Record<ScreenName, ScreenEntry> = {
+  ActivateItineraryPage: { segment: 'activate-itinerary' },
+  ArticleDetailPage: { segment: 'article-detail' },
+  ArticlesPage: { segment: 'articles' },
+  BookingStep1Page: { segment: 'booking-step1' },
+  BookingStep2Page: { segment: 'booking-step2' },
+  BookingStep3Page: { segment: 'booking-step3' },
+  HarmonicaPage: { segment: 'harmonica' },
+  HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  ItineraryPage: { segment: 'itinerary' },
+  LoginPage: { segment: 'login' },
+  LogoutPage: { segment: 'logout' },
+  NextActivationsPage: { segment: 'next-activations' },
+  NextStopBookingsPage: { segment: 'next-stop-bookings' },
+  RegisterPage: { segment: 'register' },
+  SensorDetailsPage: { segment: 'sensor-details' },
+  SelectDaysPage: { segment: 'select-days' },
+  SensorsMapPage: { segment: 'sensors-map' },
+  SensorsDescriptionPage: { segment: 'sensors-description' },
+  TodayStopBookingsPage: { segment: 'today-stop-bookings' },
+  UserActivitiesPage: { segment: 'user-activities' },
+  TodayStopsPage: { segment: 'today-stops' },
+  TodayActivityPage: { segment: 'today-activity' },
+};
+
+export const ROOT_SCREEN: ScreenName = 'HomePage';
+
+/** Router table derived from the registry: one route per built screen. */
+export function screenRoutes(): Routes {
+  const routes: Routes = Object.values(SCREENS)
+    .filter((entry) => entry.load)
+    .map((entry) => ({ path: entry.segment, loadComponent: entry.load }));
+  return [...routes, { path: '**', redirectTo: SCREENS[ROOT_SCREEN].segment }];
+}

@@ -1,0 +1,72 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+
+export type ToastKind = 'success' | 'alert';
+
+/** A completed client call together with the client's result read at its completion. */
+export interface Outcome<E = unknown> {
+  ok: boolean;
+  result: unknown;
+  error?: E;
+}
+
+export interface ResultHolder {
+  readonly result: unknown;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: (values: Record<string, string>) => void | boolean;
+}
+
+/** Loading indicators, toasts and dialogs, with the app's conventions in one place. */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+
+  /**
+   * Runs one client call behind a loading indicator. The client's result is read the
+   * moment the call completes, before any other completion can overwrite it; the
+   * indicator is closed on success and on failure before this resolves.
+   */
+  async withLoading<E = unknown>(message: string, client: ResultHolder, call: () => Promise<void>): Promise<Outcome<E>> {
+    const loading = await this.loadings.create({ message });
+    const shown = loading.present();
+    const outcome = await call().then(
+      (): Outcome<E> => ({ ok: true, result: client.result }),
+      (error: E): Outcome<E> => ({ ok: false, result: client.result, error }),
+    );
+    await shown.catch(() => undefined);
+    await loading.dismiss().catch(() => undefined);
+    return outcome;
+  }
+
+  async toast(message: string, kind: ToastKind, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: 3000,
+      position,
+      cssClass: kind === 'success' ? 'toast-success' : 'toast-alert',
+    });
+    await toast.present();
+  }
+
+  async alert(options: {
+    header?: string;
+    message?: string;
+    inputs?: { name: string; placeholder?: string; type?: 'text' | 'email' }[];
+    buttons: AlertButton[];
+  }): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      inputs: options.inputs,
+      buttons: options.buttons,
+    });
+    await alert.present();
+    return alert;
+  }
+}

@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/standalone';
+
+export type MenuId = 'notLoggedUser' | 'baseUser' | 'volunteer' | 'parent';
+export const MENU_IDS: readonly MenuId[] = ['notLoggedUser', 'baseUser', 'volunteer', 'parent'];
+
+/** The four role menus: exactly one is enabled at a time. */
+@Injectable({ providedIn: 'root' })
+export class MenuService {
+  private readonly menus = inject(MenuController);
+  private current: MenuId = 'notLoggedUser';
+
+  get enabled(): MenuId {
+    return this.current;
+  }
+
+  enable(id: MenuId): void {
+    this.current = id;
+    void this.menus.enable(true, id);
+    for (const other of MENU_IDS) if (other !== id) void this.menus.enable(false, other);
+  }
+
+  /** Turns the edge swipe of the enabled menu on or off. */
+  swipe(enabled: boolean): void {
+    void this.menus.swipeGesture(enabled, this.current);
+  }
+
+  close(): Promise<boolean> {
+    return this.menus.close();
+  }
+}

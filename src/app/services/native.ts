@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/standalone';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Device } from '@capacitor/device';
+
+/** The phone platform: the native bridge, the ready signal, status bar and splash screen. */
+@Injectable({ providedIn: 'root' })
+export class NativePlatform {
+  private readonly platform = inject(Platform);
+
+  get hasBridge(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  ready(): Promise<string> {
+    return this.platform.ready();
+  }
+
+  /** Default status bar (dark content on a light background) and splash screen hidden. */
+  async showApp(): Promise<void> {
+    if (!this.hasBridge) return;
+    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+    await SplashScreen.hide().catch(() => undefined);
+  }
+
+  async platformName(): Promise<string> {
+    const info = await Device.getInfo();
+    return info.operatingSystem;
+  }
+
+  /** Android's hardware back button, with the priority the UI kit expects. */
+  onBackButton(priority: number, handler: () => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
+    return () => subscription.unsubscribe();
+  }
+}

@@ -1,0 +1,100 @@
+import { Injectable } from '@angular/core';
+import { ApiClient } from '../api-client';
+import { AttendanceEntry, PendingBooking } from './itinerary.types';
+
+export * from './itinerary.types';
+
+/** Walking-bus and green-points endpoints under /itineraries, and the pending booking. */
+@Injectable({ providedIn: 'root' })
+export class ItineraryProvider extends ApiClient {
+  /** The booking the wizard fills in across its three steps; never emptied. */
+  readonly bookingData: PendingBooking = { child: null, itinerary: null, stop: null, day: null, pedibus: '' };
+
+  setElement<K extends keyof PendingBooking>(name: K, value: PendingBooking[K]): void {
+    this.bookingData[name] = value;
+  }
+
+  getItineraries(): Promise<void> {
+    return this.get('/itineraries', [], { keepResultOnFailure: true });
+  }
+
+  getNextAvailableDays(itineraryId: number): Promise<void> {
+    return this.get('/itineraries/available_days', [['itinerary_id', itineraryId]]);
+  }
+
+  createItineraryActivation(itineraryId: number, userId: number, days: string[]): Promise<void> {
+    return this.post('/itineraries/activation', [
+      ['itinerary_id', itineraryId],
+      ['user_id', userId],
+      ['days', days],
+    ]);
+  }
+
+  getNextActivations(userId: number, childId: number): Promise<void> {
+    return this.get('/itineraries/next_activations', [
+      ['user_id', userId],
+      ['child_id', childId],
+    ]);
+  }
+
+  createStopBooking(itineraryId: number, childId: number, stopId: number, day: string): Promise<void> {
+    return this.post('/itineraries/create_stop_booking', [
+      ['itinerary_id', itineraryId],
+      ['child_id', childId],
+      ['stop_id', stopId],
+      ['day', day],
+    ]);
+  }
+
+  deleteStopBooking(stopBookingId: number): Promise<void> {
+    return this.post('/itineraries/delete_stop_booking', [['stop_booking_id', stopBookingId]]);
+  }
+
+  getNextStopBookings(userId: number): Promise<void> {
+    return this.get('/itineraries/next_stop_bookings', [['user_id', userId]]);
+  }
+
+  getTodayActivation(userId: number): Promise<void> {
+    return this.get('/itineraries/today_activation', [['user_id', userId]]);
+  }
+
+  getActivationStopBookings(stopId: number): Promise<void> {
+    return this.get('/itineraries/activation_stop_bookings', [['stop_id', stopId]]);
+  }
+
+  stopBookingsAttendance(attendance: AttendanceEntry[]): Promise<void> {
+    return this.post('/itineraries/stop_bookings_attendance', [['attendance', attendance]]);
+  }
+
+  updateUserPosition(userId: number, latitude: number, longitude: number): Promise<void> {
+    return this.post('/itineraries/update_user_position', [
+      ['user_id', userId],
+      ['latitude', latitude],
+      ['longitude', longitude],
+    ]);
+  }
+
+  getPedibusPosition(itineraryId: number, day: string): Promise<void> {
+    return this.get('/itineraries/pedibus_position', [
+      ['itinerary_id', itineraryId],
+      ['day', day],
+    ]);
+  }
+
+  updateUserDistance(userId: number, startTime: string, endTime: string, distance: number): Promise<void> {
+    return this.post('/itineraries/update_user_distance', [
+      ['user_id', userId],
+      ['start_time', startTime],
+      ['end_time', endTime],
+      ['distance', distance],
+    ]);
+  }
+
+  getUserDistances(userId: number): Promise<void> {
+    return this.get('/itineraries/user_distances', [['user_id', userId]]);
+  }
+
+  getUserPoints(userId: number): Promise<void> {
+    return this.get('/itineraries/user_points', [['user_id', userId]]);
+  }
+}

@@ -1,0 +1,86 @@
+/** Records of the walking-bus and green-points endpoints, with the fields the app reads. */
+
+/** Coordinates may come as numbers or as numeric texts. */
+export type Coordinate = number | string;
+
+export interface Child {
+  id: number;
+  name: string;
+}
+
+export interface Stop {
+  id: number;
+  time: string;
+  address: string;
+  latitude: Coordinate;
+  longitude: Coordinate;
+  last?: boolean;
+}
+
+export interface Itinerary {
+  id: number;
+  name: string;
+  description?: string;
+  color?: string;
+  stops?: Stop[];
+}
+
+export interface Activation {
+  day: string;
+  itinerary?: Itinerary;
+  user?: { fullname?: string };
+}
+
+export interface StopBooking {
+  id: number;
+  child?: Child;
+  day?: string;
+  stop?: Stop;
+  itinerary?: Itinerary;
+  present?: boolean;
+}
+
+export interface GeolocationEntry {
+  latitude: Coordinate;
+  longitude: Coordinate;
+  updated_at: string;
+}
+
+export interface VolunteerPosition {
+  fullname?: string;
+  user_geolocations?: GeolocationEntry[] | null;
+}
+
+export interface PointsRecord {
+  points: number;
+}
+
+export interface AttendanceEntry {
+  stop_booking_id: number;
+  present?: boolean;
+}
+
+export interface PendingBooking {
+  child: Child | null;
+  itinerary: Itinerary | null;
+  stop: Stop | null;
+  day: string | null;
+  pedibus: string;
+}
+
+/** A coordinate as a number, or null when it is missing or not a number. */
+export function toCoordinate(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : null;
+  }
+  return null;
+}
+
+/** A latitude/longitude pair as numbers, or null when either is unusable. */
+export function toLatLng(point: { latitude?: unknown; longitude?: unknown } | null | undefined): [number, number] | null {
+  const latitude = toCoordinate(point?.latitude);
+  const longitude = toCoordinate(point?.longitude);
+  return latitude === null || longitude === null ? null : [latitude, longitude];
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vitest/config';
+import { DEFAULT_SETTINGS } from './scripts/settings.mjs';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define: { APP_SETTINGS: JSON.stringify(DEFAULT_SETTINGS) },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/harness/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
+          // each file has its own server and browser; a few at a time keeps the machine responsive
+          maxWorkers: 4,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
