@@ -1,12 +1,15 @@
 // Renders the app's own artwork (art/*.svg) to the pictures the app ships, using the
 // local Chromium. Run after changing a drawing: node scripts/render-art.mjs [name...]
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const manifest = JSON.parse(readFileSync(join(root, 'art/manifest.json'), 'utf8'));
+// every art/*.json file is a manifest: a list of { svg, out, width, height, background? }
+const manifest = readdirSync(join(root, 'art'))
+  .filter((name) => name.endsWith('.json'))
+  .flatMap((name) => JSON.parse(readFileSync(join(root, 'art', name), 'utf8')));
 const only = process.argv.slice(2);
 const browser = await launchChromium();
 const page = await browser.newPage();

@@ -69,7 +69,7 @@ export function seedItineraries(db: Db): void {
 /**
  * Keeps the demo usable on any day: the volunteer runs "Linea Rossa" today and on the
  * next days, the volunteer-parent runs "Linea Blu" on some of them, and the parent's
- * first child is booked tomorrow. Nothing is added twice.
+ * children are booked today and tomorrow (once, on first start). Nothing is added twice.
  */
 export function seedActivations(db: Db, today: Date): void {
   const volunteer = userIdByEmail(db, 'volontario@pedibus.example');
@@ -85,15 +85,18 @@ export function seedActivations(db: Db, today: Date): void {
   const seeded = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get();
   if (seeded) return;
   db.prepare("INSERT INTO demo_state (key, value) VALUES ('bookings', '1')").run();
-  const luca = db.prepare("SELECT id FROM children WHERE name = 'Luca Bianchi'").get() as { id: number };
-  const activation = db
-    .prepare('SELECT id, day FROM activations WHERE itinerary_id = ? AND day = ?')
-    .get(red, dayText(addDays(today, 1))) as { id: number; day: string };
-  const stop = db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = 2').get(red) as { id: number };
-  db.prepare('INSERT OR IGNORE INTO stop_bookings (activation_id, child_id, stop_id, day) VALUES (?, ?, ?, ?)').run(
-    activation.id,
-    luca.id,
-    stop.id,
-    activation.day,
+  const child = (name: string) => (db.prepare('SELECT id FROM children WHERE name = ?').get(name) as { id: number }).id;
+  const stopAt = (itineraryId: number, position: number) =>
+    (db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?').get(itineraryId, position) as { id: number }).id;
+  const book = db.prepare(
+    `INSERT OR IGNORE INTO stop_bookings (activation_id, child_id, stop_id, day)
+     SELECT id, ?, ?, day FROM activations WHERE itinerary_id = ? AND day = ?`,
   );
+  const today0 = dayText(today);
+  const tomorrow = dayText(addDays(today, 1));
+  // today: two children at the first stop of "Linea Rossa", for the volunteer's attendance
+  book.run(child('Sofia Bianchi'), stopAt(red, 1), red, today0);
+  book.run(child('Matteo Neri'), stopAt(red, 1), red, today0);
+  // tomorrow: the parent's first child at the second stop
+  book.run(child('Luca Bianchi'), stopAt(red, 2), red, tomorrow);
 }

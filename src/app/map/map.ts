@@ -1,0 +1,46 @@
+import * as L from 'leaflet';
+
+/** OpenStreetMap's standard tiles, as the tile service asks to be used and credited. */
+export const OSM_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const OSM_TILE_OPTIONS: L.TileLayerOptions = {
+  subdomains: 'abc',
+  maxZoom: 19,
+  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+};
+
+/** Leaflet's standard marker, served from the app's own assets. */
+export const standardIcon = L.icon({
+  iconUrl: 'assets/leaflet/images/marker-icon.png',
+  iconRetinaUrl: 'assets/leaflet/images/marker-icon-2x.png',
+  shadowUrl: 'assets/leaflet/images/marker-shadow.png',
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+let stylesheet: Promise<void> | null = null;
+
+/** Leaflet's stylesheet, loaded with the first map rather than with the app. */
+export function loadMapStyles(): Promise<void> {
+  stylesheet ??= new Promise<void>((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = 'assets/leaflet/leaflet.css';
+    link.onload = () => resolve();
+    link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+  return stylesheet;
+}
+
+/** A map in the element, centred and zoomed, with the standard tile layer. */
+export async function createMap(element: HTMLElement, center: L.LatLngExpression, zoom: number): Promise<L.Map> {
+  await loadMapStyles();
+  const map = L.map(element, { center, zoom });
+  L.tileLayer(OSM_TILE_URL, OSM_TILE_OPTIONS).addTo(map);
+  return map;
+}
+
+export { L };
