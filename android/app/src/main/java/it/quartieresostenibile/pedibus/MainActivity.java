@@ -1,0 +1,5 @@
+package it.quartieresostenibile.pedibus;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
