@@ -8,6 +8,7 @@ export default defineConfig({
         define: { APP_SETTINGS: JSON.stringify(DEFAULT_SETTINGS) },
         test: {
           name: 'unit',
+          silent: 'passed-only',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts'],

@@ -1,8 +1,11 @@
 import '@angular/compiler';
-import { getTestBed } from '@angular/core/testing';
+import { afterEach } from 'vitest';
+import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 
 // Angular services under test run in JIT mode without a browser.
 getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), {
-  teardown: { destroyAfterEach: true },
+  teardown: { destroyAfterEach: false },
 });
+// without vitest globals Angular cannot hook its own reset: do it here
+afterEach(() => TestBed.resetTestingModule());

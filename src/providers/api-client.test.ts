@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENV } from '../app/env';
 import { AuthenticationProvider } from './authentication/authentication';
-import { errorMessage, queryString } from './api-client';
+import { ApiError, errorMessage, queryString } from './api-client';
 
 describe('request rules', () => {
   let auth: AuthenticationProvider;
@@ -17,9 +17,9 @@ describe('request rules', () => {
   });
   afterEach(() => http.verify());
 
-  it('sends exactly the two headers, on GET too', async () => {
-    const done = auth.getNotificationsFlag('tok en', 'ios');
-    const request = http.expectOne(`${ENV.apiUrl}/users/notifications_flag?platform=ios&token=tok%20en`);
+  it('sends exactly the two headers on GET too, with the query in table order and percent-encoded', async () => {
+    const done = auth.getNotificationsFlag('a b&c=d/é', 'ios');
+    const request = http.expectOne(`${ENV.apiUrl}/users/notifications_flag?platform=ios&token=a%20b%26c%3Dd%2F%C3%A9`);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
@@ -28,5 +28,69 @@ describe('request rules', () => {
     request.flush('{"ok":true}');
     await done;
     expect(auth.result).toEqual({ ok: true });
+  });
+
+  it('posts exactly the table fields in order, leaving out arguments never set and keeping ""', () => {
+    void auth.doLogin(undefined, '', 'reg-id', 'android').catch(() => undefined);
+    const request = http.expectOne(`${ENV.apiUrl}/users/login`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBe('{"password":"","token":"reg-id","platform":"android"}');
+    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
+    request.flush('null');
+
+    void auth.doRegister('Anna', 'Neri', 'a@b.it', 'x', 'y', 'NRENNA82D45H703W', 'parent');
+    const register = http.expectOne(`${ENV.apiUrl}/users/register`);
+    expect(Object.keys(JSON.parse(register.request.body))).toEqual([
+      'firstname',
+      'lastname',
+      'email',
+      'password',
+      'password_confirmation',
+      'username',
+      'role',
+    ]);
+    register.flush('{}');
+  });
+
+  it('stores the parsed body before completing, and an empty 2xx body as null', async () => {
+    const seen: unknown[] = [];
+    const done = auth.doLogout('t').then(() => seen.push(auth.result));
+    http.expectOne(`${ENV.apiUrl}/users/logout`).flush('', { status: 204, statusText: 'No Content' });
+    await done;
+    expect(seen).toEqual([null]);
+  });
+
+  const failures: [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, number, unknown][] = [
+    ['an error status with a JSON body', (r) => r.flush('{"error_message":"Credenziali non valide"}', { status: 401, statusText: 'Unauthorized' }), 401, { error_message: 'Credenziali non valide' }],
+    ['an error status with an HTML body', (r) => r.flush('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }), 502, '<h1>Bad gateway</h1>'],
+    ['a 2xx body that is not JSON', (r) => r.flush('<html>ok</html>', { status: 200, statusText: 'OK' }), 200, '<html>ok</html>'],
+    ['no response at all', (r) => r.error(new Event('error') as ProgressEvent, { status: 0, statusText: '' }), 0, null],
+  ];
+  it.each(failures)('fails on %s, with the error record in result', async (_name, answer, status, body) => {
+    const done = auth.doLogin('u', 'p', '', '');
+    answer(http.expectOne(`${ENV.apiUrl}/users/login`));
+    const error = (await done.then(
+      () => null,
+      (e: ApiError) => e,
+    )) as ApiError;
+    expect(error.status).toBe(status);
+    expect(error.error).toEqual(body);
+    expect(auth.result).toBe(error);
+    expect(errorMessage(error)).toBe(status === 401 ? 'Credenziali non valide' : undefined);
+  });
+
+  it('leaves result unchanged when getNotificationsFlag fails', async () => {
+    const first = auth.checkEnabled('t');
+    http.expectOne(`${ENV.apiUrl}/users/authenticated`).flush('{"authenticated":true}');
+    await first;
+    const flag = auth.getNotificationsFlag('t', 'ios');
+    http.expectOne((r) => r.url.startsWith(`${ENV.apiUrl}/users/notifications_flag`)).flush('{}', { status: 500, statusText: 'x' });
+    await flag.catch(() => undefined);
+    expect(auth.result).toEqual({ authenticated: true });
+  });
+
+  it('builds no query string for no fields and skips unset ones', () => {
+    expect(queryString([])).toBe('');
+    expect(queryString([['a', undefined], ['b', 0]])).toBe('?b=0');
   });
 });
