@@ -1,5 +1,108 @@
 import type { FastifyInstance } from 'fastify';
+import { dayText } from '../../db/database';
+import { activationRecord, childRecord, stopRecord, userExists, type ActivationRow } from '../../db/queries';
+import { refuse } from '../../errors';
+import { body, id, query } from '../../schemas';
 
+interface AttendanceEntry {
+  stop_booking_id: number;
+  present?: boolean | null;
+}
+
+interface BookingRow {
+  id: number;
+  child_id: number;
+  present: number | null;
+}
+
+const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
+const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
+// null is taken as "not given", so the stored value is kept
+const present = { type: ['boolean', 'null'] } as const;
+
+/** The volunteer's day at the stops: today's activation, the bookings per stop, attendance and position. */
 export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const db = app.db;
+
+  app.get<{ Querystring: { user_id: number } }>(
+    '/today_activation',
+    { schema: { querystring: query({ user_id: id }, ['user_id']) } },
+    async (request) => {
+      const userId = request.query.user_id;
+      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      const activation = db
+        .prepare('SELECT id, itinerary_id, user_id, day FROM activations WHERE user_id = ? AND day = ? ORDER BY id LIMIT 1')
+        .get(userId, dayText(app.now())) as ActivationRow | undefined;
+      if (!activation) throw refuse(404, 'Oggi non hai itinerari attivati.');
+      return activationRecord(db, activation);
+    },
+  );
+
+  app.get<{ Querystring: { stop_id: number } }>(
+    '/activation_stop_bookings',
+    { schema: { querystring: query({ stop_id: id }, ['stop_id']) } },
+    async (request) => {
+      const stopId = request.query.stop_id;
+      if (!stopRecord(db, stopId)) throw refuse(404, 'Fermata non trovata.');
+      const rows = db
+        .prepare('SELECT id, child_id, present FROM stop_bookings WHERE stop_id = ? AND day = ? ORDER BY id')
+        .all(stopId, dayText(app.now())) as BookingRow[];
+      // a booking whose attendance was never taken has no `present`
+      return rows.map((row) => ({
+        id: row.id,
+        child: childRecord(db, row.child_id),
+        ...(row.present === null ? {} : { present: row.present === 1 }),
+      }));
+    },
+  );
+
+  app.post<{ Body: { attendance: AttendanceEntry[] } }>(
+    '/stop_bookings_attendance',
+    {
+      schema: {
+        body: body(
+          {
+            attendance: {
+              type: 'array',
+              items: body({ stop_booking_id: id, present }, ['stop_booking_id']),
+            },
+          },
+          ['attendance'],
+        ),
+      },
+    },
+    async (request) => {
+      const { attendance } = request.body;
+      const exists = db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?');
+      const unknown = attendance.filter((entry) => exists.get(entry.stop_booking_id) === undefined);
+      if (unknown.length > 0) {
+        const ids = [...new Set(unknown.map((entry) => entry.stop_booking_id))].join(', ');
+        throw refuse(404, `Prenotazione non trovata: ${ids}.`);
+      }
+      const update = db.prepare('UPDATE stop_bookings SET present = ? WHERE id = ?');
+      // all entries or none
+      db.transaction(() => {
+        for (const entry of attendance) {
+          if (typeof entry.present === 'boolean') update.run(entry.present ? 1 : 0, entry.stop_booking_id);
+        }
+      })();
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: { user_id: number; latitude: number; longitude: number } }>(
+    '/update_user_position',
+    { schema: { body: body({ user_id: id, latitude, longitude }, ['user_id', 'latitude', 'longitude']) } },
+    async (request) => {
+      const { user_id: userId, latitude: lat, longitude: lng } = request.body;
+      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      db.prepare('INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        lat,
+        lng,
+        app.now().toISOString(),
+      );
+      return { success: true };
+    },
+  );
 }
