@@ -1,5 +1,163 @@
 import type { FastifyInstance } from 'fastify';
+import { addDays, dayText, type Db } from '../../db/database';
+import { activationRecord, allItineraries, childRecord, userExists, type ActivationRow } from '../../db/queries';
+import { refuse } from '../../errors';
+import { body, day, id, query } from '../../schemas';
 
+/** How many school days ahead a volunteer may activate an itinerary. */
+export const ACTIVATION_WINDOW = 10;
+
+/** How many of the volunteer's latest positions the bus position answer carries. */
+export const POSITION_HISTORY = 10;
+
+/** The next school days (Monday to Friday) from today on, as day texts. */
+export function nextSchoolDays(today: Date, count: number): string[] {
+  const days: string[] = [];
+  for (let offset = 0; days.length < count; offset++) {
+    const date = addDays(today, offset);
+    const weekday = date.getDay();
+    if (weekday !== 0 && weekday !== 6) days.push(dayText(date));
+  }
+  return days;
+}
+
+/** The instants, as stored ISO texts, at which a local calendar day starts and ends. */
+export function dayBounds(dayValue: string): [string, string] {
+  const [year, month, date] = dayValue.split('-').map(Number);
+  const start = new Date(year, month - 1, date);
+  return [start.toISOString(), addDays(start, 1).toISOString()];
+}
+
+function itineraryExists(db: Db, itineraryId: number): boolean {
+  return db.prepare('SELECT 1 FROM itineraries WHERE id = ?').get(itineraryId) !== undefined;
+}
+
+function availableDays(db: Db, itineraryId: number, today: Date): string[] {
+  const taken = new Set(
+    (
+      db.prepare('SELECT day FROM activations WHERE itinerary_id = ? AND day >= ?').all(itineraryId, dayText(today)) as {
+        day: string;
+      }[]
+    ).map((row) => row.day),
+  );
+  return nextSchoolDays(today, ACTIVATION_WINDOW).filter((candidate) => !taken.has(candidate));
+}
+
+/** Itineraries, their activation by volunteers on days, and where the bus is on a day. */
 export async function activationRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const db = app.db;
+
+  app.get('/', async () => allItineraries(db));
+
+  app.get<{ Querystring: { itinerary_id: number } }>(
+    '/available_days',
+    { schema: { querystring: query({ itinerary_id: id }, ['itinerary_id']) } },
+    async (request) => {
+      const itineraryId = request.query.itinerary_id;
+      if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
+      return availableDays(db, itineraryId, app.now());
+    },
+  );
+
+  app.post<{ Body: { itinerary_id: number; user_id: number; days: string[] } }>(
+    '/activation',
+    {
+      schema: {
+        body: body({ itinerary_id: id, user_id: id, days: { type: 'array', items: day } }, [
+          'itinerary_id',
+          'user_id',
+          'days',
+        ]),
+      },
+    },
+    async (request) => {
+      const { itinerary_id: itineraryId, user_id: userId, days } = request.body;
+      if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
+      const volunteer = db.prepare('SELECT is_volunteer FROM users WHERE id = ?').get(userId) as
+        | { is_volunteer: number }
+        | undefined;
+      if (!volunteer) throw refuse(404, 'Utente non trovato.');
+      if (volunteer.is_volunteer !== 1) throw refuse(403, 'Solo i volontari possono attivare un itinerario.');
+      if (days.length === 0) throw refuse(400, 'Seleziona almeno un giorno da attivare.');
+      if (new Set(days).size !== days.length) throw refuse(400, 'Lo stesso giorno è indicato più di una volta.');
+
+      const insert = db.prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
+      // all days or none: the check and the inserts run in one transaction
+      const activate = db.transaction(() => {
+        const available = new Set(availableDays(db, itineraryId, app.now()));
+        const refused = days.find((candidate) => !available.has(candidate));
+        if (refused !== undefined) {
+          throw refuse(409, `Il giorno ${refused} non è disponibile per questo itinerario.`);
+        }
+        return days.map((activationDay) => {
+          const { lastInsertRowid } = insert.run(itineraryId, userId, activationDay);
+          return activationRecord(db, {
+            id: Number(lastInsertRowid),
+            itinerary_id: itineraryId,
+            user_id: userId,
+            day: activationDay,
+          });
+        });
+      });
+      return activate();
+    },
+  );
+
+  app.get<{ Querystring: { user_id: number; child_id: number } }>(
+    '/next_activations',
+    { schema: { querystring: query({ user_id: id, child_id: id }, ['user_id', 'child_id']) } },
+    async (request) => {
+      const { user_id: userId, child_id: childId } = request.query;
+      const today = dayText(app.now());
+      let rows: ActivationRow[];
+      if (userId !== 0 && childId === 0) {
+        if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+        rows = db
+          .prepare(
+            `SELECT id, itinerary_id, user_id, day FROM activations
+              WHERE user_id = ? AND day >= ? ORDER BY day, itinerary_id`,
+          )
+          .all(userId, today) as ActivationRow[];
+      } else if (userId === 0 && childId !== 0) {
+        if (!childRecord(db, childId)) throw refuse(404, 'Bambino non trovato.');
+        // a child rides at most once a day, so a booked day offers nothing more
+        rows = db
+          .prepare(
+            `SELECT a.id, a.itinerary_id, a.user_id, a.day FROM activations a
+              WHERE a.day >= ?
+                AND NOT EXISTS (SELECT 1 FROM stop_bookings b WHERE b.child_id = ? AND b.day = a.day)
+              ORDER BY a.day, a.itinerary_id`,
+          )
+          .all(today, childId) as ActivationRow[];
+      } else {
+        throw refuse(400, 'Indica un volontario oppure un bambino, non entrambi.');
+      }
+      return rows.map((row) => activationRecord(db, row));
+    },
+  );
+
+  app.get<{ Querystring: { itinerary_id: number; day: string } }>(
+    '/pedibus_position',
+    { schema: { querystring: query({ itinerary_id: id, day }, ['itinerary_id', 'day']) } },
+    async (request) => {
+      const { itinerary_id: itineraryId, day: activationDay } = request.query;
+      if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
+      const volunteer = db
+        .prepare(
+          `SELECT u.id, u.firstname, u.lastname FROM activations a JOIN users u ON u.id = a.user_id
+            WHERE a.itinerary_id = ? AND a.day = ?`,
+        )
+        .get(itineraryId, activationDay) as { id: number; firstname: string; lastname: string } | undefined;
+      if (!volunteer) throw refuse(404, 'Questo itinerario non è attivo nel giorno indicato.');
+      const [from, to] = dayBounds(activationDay);
+      const positions = db
+        .prepare(
+          `SELECT latitude, longitude, updated_at FROM user_geolocations
+            WHERE user_id = ? AND updated_at >= ? AND updated_at < ?
+            ORDER BY updated_at DESC, id DESC LIMIT ?`,
+        )
+        .all(volunteer.id, from, to, POSITION_HISTORY);
+      return { fullname: `${volunteer.firstname} ${volunteer.lastname}`, user_geolocations: positions };
+    },
+  );
 }

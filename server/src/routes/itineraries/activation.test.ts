@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app';
+import { openDatabase, type Db } from '../../db/database';
+import { dayBounds, nextSchoolDays } from './activation';
+
+const KEY = '3c9d1f0e-5a7b-4c2d-8e6f-1a2b3c4d5e6f';
+const headers = { 'api-key': KEY, 'content-type': 'application/json' };
+// a Wednesday morning: the demo activates "Linea Rossa" Wed 11 to Sun 15 and "Linea Blu" on Thu 12 and Sat 14
+const NOW = new Date(2026, 2, 11, 9, 30);
+
+describe('itineraries, activation and the bus position', () => {
+  let db: Db;
+  let app: FastifyInstance;
+  const idOf = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
+  const user = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
+  const itinerary = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
+  const child = (name: string) => idOf('SELECT id FROM children WHERE name = ?', name);
+  const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers });
+  const post = (url: string, payload: unknown) =>
+    app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers, payload: payload as object });
+
+  beforeEach(async () => {
+    db = openDatabase(':memory:', { demoPassword: 'demo-password', today: NOW });
+    app = await buildApp({ db, apiKey: KEY, now: () => NOW });
+  });
+  afterEach(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it('lists every itinerary with its stops in route order, only the last one flagged', async () => {
+    for (const url of ['', '/']) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      const itineraries = response.json() as { name: string; color: string; stops: { time: string; last: boolean }[] }[];
+      expect(itineraries.map((entry) => [entry.name, entry.color])).toEqual([
+        ['Linea Rossa', 'red'],
+        ['Linea Blu', 'blue'],
+        ['Linea Verde', '#2eff00'],
+      ]);
+      for (const { stops } of itineraries) {
+        expect(stops.map((stop) => stop.time)).toEqual([...stops.map((stop) => stop.time)].sort());
+        expect(stops.map((stop) => stop.last)).toEqual(stops.map((_, index) => index === stops.length - 1));
+      }
+    }
+  });
+
+  it('counts school days only, across a weekend', () => {
+    expect(nextSchoolDays(new Date(2026, 2, 13), 3)).toEqual(['2026-03-13', '2026-03-16', '2026-03-17']);
+    expect(nextSchoolDays(new Date(2026, 2, 14), 1)).toEqual(['2026-03-16']);
+    const [from, to] = dayBounds('2026-03-11');
+    expect(new Date(from).getTime()).toBe(new Date(2026, 2, 11).getTime());
+    expect(new Date(to).getTime()).toBe(new Date(2026, 2, 12).getTime());
+  });
+
+  it('offers the next school days on which the itinerary is not activated yet', async () => {
+    const red = await get(`/available_days?itinerary_id=${itinerary('Linea Rossa')}`);
+    expect(red.json()).toEqual(['2026-03-16', '2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23', '2026-03-24']);
+    const blue = await get(`/available_days?itinerary_id=${itinerary('Linea Blu')}`);
+    expect(blue.json()).toEqual(nextSchoolDays(NOW, 10).filter((day) => day !== '2026-03-12'));
+
+    const unknown = await get('/available_days?itinerary_id=999');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json().error_message).toBe('Itinerario non trovato.');
+    expect((await get('/available_days')).statusCode).toBe(400);
+  });
+
+  it('activates the chosen days in the order sent, which then leave the available days', async () => {
+    const green = itinerary('Linea Verde');
+    const marco = user('volontario@pedibus.example');
+    const response = await post('/activation', { itinerary_id: green, user_id: marco, days: ['2026-03-13', '2026-03-11'] });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().map((activation: { day: string }) => activation.day)).toEqual(['2026-03-13', '2026-03-11']);
+    const available = (await get(`/available_days?itinerary_id=${green}`)).json() as string[];
+    expect(available).not.toContain('2026-03-11');
+    expect(available).not.toContain('2026-03-13');
+    expect(available).toContain('2026-03-12');
+
+    // another volunteer cannot take the same itinerary on a day that is already run
+    const anna = user('volontaria.genitore@pedibus.example');
+    const taken = await post('/activation', { itinerary_id: green, user_id: anna, days: ['2026-03-11'] });
+    expect(taken.statusCode).toBe(409);
+  });
+
+  it.each([
+    ['an empty day list', () => ({ days: [] }), 400, 'Seleziona almeno un giorno da attivare.'],
+    ['a day already activated', () => ({ days: ['2026-03-16', '2026-03-12'] }), 409, 'Il giorno 2026-03-12 non è disponibile per questo itinerario.'],
+    ['a Saturday', () => ({ days: ['2026-03-14'] }), 409, 'Il giorno 2026-03-14 non è disponibile per questo itinerario.'],
+    ['a past day', () => ({ days: ['2026-03-10'] }), 409, 'Il giorno 2026-03-10 non è disponibile per questo itinerario.'],
+    ['a day beyond the window', () => ({ days: ['2026-04-30'] }), 409, 'Il giorno 2026-04-30 non è disponibile per questo itinerario.'],
+    ['the same day twice', () => ({ days: ['2026-03-16', '2026-03-16'] }), 400, 'Lo stesso giorno è indicato più di una volta.'],
+    ['a parent who is no volunteer', () => ({ user_id: user('genitore@pedibus.example') }), 403, 'Solo i volontari possono attivare un itinerario.'],
+    ['an unknown user', () => ({ user_id: 999 }), 404, 'Utente non trovato.'],
+    ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
+    ['no user id', () => ({ user_id: undefined }), 400, 'Campo obbligatorio mancante: user_id.'],
+    ['a day that is no day text', () => ({ days: ['16/03/2026'] }), 400, 'Valore non valido per il campo days.0.'],
+  ])('refuses %s and activates nothing', async (_case, change, status, message) => {
+    const before = db.prepare('SELECT COUNT(*) AS n FROM activations').get();
+    const payload = { itinerary_id: itinerary('Linea Blu'), user_id: user('volontario@pedibus.example'), days: ['2026-03-16'], ...change() };
+    const response = await post('/activation', payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error_message: message });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM activations').get()).toEqual(before);
+  });
+
+  it("lists a volunteer's own activations from today on, by day", async () => {
+    const marco = user('volontario@pedibus.example');
+    const green = itinerary('Linea Verde');
+    db.prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)').run(green, marco, '2026-03-10');
+    db.prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)').run(green, marco, '2026-03-12');
+    const response = await get(`/next_activations?user_id=${marco}&child_id=0`);
+    expect(response.statusCode).toBe(200);
+    const rows = response.json() as { day: string; itinerary: { name: string; stops: unknown[] }; user: { fullname: string } }[];
+    expect(rows.map((row) => `${row.day} ${row.itinerary.name}`)).toEqual([
+      '2026-03-11 Linea Rossa',
+      '2026-03-12 Linea Rossa',
+      '2026-03-12 Linea Verde',
+      '2026-03-13 Linea Rossa',
+      '2026-03-14 Linea Rossa',
+      '2026-03-15 Linea Rossa',
+    ]);
+    expect(rows[0].user.fullname).toBe('Marco Rossi');
+    expect(rows[0].itinerary.stops).toHaveLength(4);
+
+    const parent = user('genitore@pedibus.example');
+    expect((await get(`/next_activations?user_id=${parent}&child_id=0`)).json()).toEqual([]);
+  });
+
+  it('lists for a child the activations on days the child is not booked yet', async () => {
+    const days = async (name: string) =>
+      ((await get(`/next_activations?user_id=0&child_id=${child(name)}`)).json() as { day: string; itinerary: { name: string } }[]).map(
+        (row) => `${row.day} ${row.itinerary.name}`,
+      );
+    // Luca is booked tomorrow, Sofia today
+    expect(await days('Luca Bianchi')).toEqual([
+      '2026-03-11 Linea Rossa',
+      '2026-03-13 Linea Rossa',
+      '2026-03-14 Linea Rossa',
+      '2026-03-14 Linea Blu',
+      '2026-03-15 Linea Rossa',
+    ]);
+    expect((await days('Sofia Bianchi'))[0]).toBe('2026-03-12 Linea Rossa');
+  });
+
+  it.each([
+    ['both zero', 'user_id=0&child_id=0', 400],
+    ['both given', 'user_id=1&child_id=1', 400],
+    ['an unknown child', 'user_id=0&child_id=999', 404],
+    ['an unknown volunteer', 'user_id=999&child_id=0', 404],
+    ['a missing child id', 'user_id=1', 400],
+  ])('refuses next activations with %s', async (_case, search, status) => {
+    const response = await get(`/next_activations?${search}`);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error_message: expect.any(String) });
+  });
+
+  it("answers the volunteer's positions of that day, newest first", async () => {
+    const marco = user('volontario@pedibus.example');
+    const red = itinerary('Linea Rossa');
+    const addPosition = (latitude: number, at: Date) =>
+      db.prepare('INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
+        marco,
+        latitude,
+        14.77,
+        at.toISOString(),
+      );
+    addPosition(40.1, new Date(2026, 2, 10, 23, 59)); // the day before
+    addPosition(40.2, new Date(2026, 2, 11, 7, 40));
+    addPosition(40.4, new Date(2026, 2, 11, 7, 50));
+    addPosition(40.3, new Date(2026, 2, 11, 7, 45));
+
+    const response = await get(`/pedibus_position?itinerary_id=${red}&day=2026-03-11`);
+    expect(response.statusCode).toBe(200);
+    const answer = response.json() as { fullname: string; user_geolocations: { latitude: number; updated_at: string }[] };
+    expect(answer.fullname).toBe('Marco Rossi');
+    expect(answer.user_geolocations.map((entry) => entry.latitude)).toEqual([40.4, 40.3, 40.2]);
+    expect(answer.user_geolocations[0]).toEqual({
+      latitude: 40.4,
+      longitude: 14.77,
+      updated_at: new Date(2026, 2, 11, 7, 50).toISOString(),
+    });
+
+    const tomorrow = await get(`/pedibus_position?itinerary_id=${red}&day=2026-03-12`);
+    expect(tomorrow.json()).toEqual({ fullname: 'Marco Rossi', user_geolocations: [] });
+
+    const notRun = await get(`/pedibus_position?itinerary_id=${itinerary('Linea Verde')}&day=2026-03-11`);
+    expect(notRun.statusCode).toBe(404);
+    expect(notRun.json().error_message).toBe('Questo itinerario non è attivo nel giorno indicato.');
+    expect((await get(`/pedibus_position?itinerary_id=${red}&day=oggi`)).statusCode).toBe(400);
+  });
+});
