@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { inject } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db/database';
+import type { FaultTable } from '../../server/src/faults';
 // @ts-expect-error plain JavaScript module shared with the scripts
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { APP_ORIGIN, DEMO_PASSWORD, PHONE, TEST_API_KEY } from './constants';
@@ -41,6 +42,8 @@ export interface TestApp {
   context: BrowserContext;
   server: FastifyInstance;
   db: Db;
+  /** endpoints the server answers badly on purpose; change it at any time */
+  faults: FaultTable;
   /** every API request so far, in order */
   wire: WireRequest[];
   /** requests to any host but the app's own, which the harness refuses */
@@ -71,7 +74,15 @@ const IGNORED_CONSOLE = [/Failed to load resource/];
 /** Starts a fresh server with a fresh database and a phone-sized page routed to it. */
 export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
   const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: options.now?.() });
-  const server = await buildApp({ db, apiKey: TEST_API_KEY, staticDir: inject('www'), mediaDir: MEDIA_DIR, now: options.now });
+  const faults: FaultTable = new Map();
+  const server = await buildApp({
+    db,
+    apiKey: TEST_API_KEY,
+    staticDir: inject('www'),
+    mediaDir: MEDIA_DIR,
+    now: options.now,
+    faults,
+  });
   options.beforeStart?.(server);
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.addresses()[0];
@@ -131,6 +142,7 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
     context,
     server,
     db,
+    faults,
     wire,
     outside,
     errors,

@@ -8,6 +8,7 @@ import { Refusal } from './errors';
 import { userRoutes } from './routes/users';
 import { itineraryRoutes } from './routes/itineraries/index';
 import { contentRoutes } from './routes/content';
+import { installFaults, type FaultTable } from './faults';
 
 export interface AppOptions {
   db: Db;
@@ -17,6 +18,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Clock for "today" and timestamps; tests may fix it. */
   now?: () => Date;
+  /** Endpoints to answer badly on purpose (fault mode); empty in normal use. */
+  faults?: FaultTable;
 }
 
 declare module 'fastify' {
@@ -69,6 +72,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(401).send({ error_message: 'Chiave API mancante o non valida.' });
     }
   });
+
+  if (options.faults) installFaults(app, API_PREFIX, options.faults);
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ error_message: error.message });

@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { DEMO_ACCOUNTS } from './db/seed/index';
 import { readSettings } from './settings';
+import { parseFaults } from './faults';
 
 const settings = readSettings();
 const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
@@ -11,8 +12,10 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   mediaDir: settings.mediaDir,
   logger: process.env.LOG_REQUESTS === '1',
+  faults: parseFaults(process.env.FAULTS),
 });
 await app.listen({ host: settings.host, port: settings.port });
+if (process.env.FAULTS) console.log(`Fault mode is on: ${process.env.FAULTS}`);
 
 const base = `http://${settings.host}:${settings.port}`;
 console.log(`\nPedibus Verde is running at ${base}/  (API under ${base}/api/v1)`);
