@@ -1,5 +1,91 @@
 import type { FastifyInstance } from 'fastify';
+import { dayText, type Db } from '../../db/database';
+import { childRecord, itineraryRecord, stopRecord, userExists } from '../../db/queries';
+import { refuse } from '../../errors';
+import { body, day, id, query } from '../../schemas';
+
+interface BookingRow {
+  id: number;
+  child_id: number;
+  stop_id: number;
+  itinerary_id: number;
+  day: string;
+  present: number | null;
+}
+
+/** A stop booking as the app reads it: the child, the stop and the itinerary with its stops. */
+function bookingRecord(db: Db, row: BookingRow) {
+  return {
+    id: row.id,
+    day: row.day,
+    child: childRecord(db, row.child_id),
+    stop: stopRecord(db, row.stop_id),
+    itinerary: itineraryRecord(db, row.itinerary_id),
+    present: row.present === null ? null : row.present === 1,
+  };
+}
+
+const BOOKING_COLUMNS = `b.id, b.child_id, b.stop_id, a.itinerary_id, b.day, b.present
+  FROM stop_bookings b JOIN activations a ON a.id = b.activation_id`;
 
 export async function bookingRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const db = app.db;
+
+  app.post<{ Body: { itinerary_id: number; child_id: number; stop_id: number; day: string } }>(
+    '/create_stop_booking',
+    { schema: { body: body({ itinerary_id: id, child_id: id, stop_id: id, day }, ['itinerary_id', 'child_id', 'stop_id', 'day']) } },
+    async (request) => {
+      const { itinerary_id: itineraryId, child_id: childId, stop_id: stopId, day: bookedDay } = request.body;
+      if (!db.prepare('SELECT 1 FROM itineraries WHERE id = ?').get(itineraryId)) {
+        throw refuse(404, 'Itinerario non trovato.');
+      }
+      if (!childRecord(db, childId)) throw refuse(404, 'Bambino non trovato.');
+      if (!db.prepare('SELECT 1 FROM stops WHERE id = ? AND itinerary_id = ?').get(stopId, itineraryId)) {
+        throw refuse(422, 'La fermata scelta non appartiene a questo itinerario.');
+      }
+      // days are "YYYY-MM-DD", so text order is calendar order
+      if (bookedDay < dayText(app.now())) throw refuse(422, 'Non è possibile prenotare una fermata per un giorno passato.');
+      const activation = db
+        .prepare('SELECT id FROM activations WHERE itinerary_id = ? AND day = ?')
+        .get(itineraryId, bookedDay) as { id: number } | undefined;
+      if (!activation) throw refuse(422, "L'itinerario non è attivo nel giorno scelto.");
+      if (db.prepare('SELECT 1 FROM stop_bookings WHERE child_id = ? AND day = ?').get(childId, bookedDay)) {
+        throw refuse(409, 'Il bambino è già prenotato per questo giorno.');
+      }
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO stop_bookings (activation_id, child_id, stop_id, day) VALUES (?, ?, ?, ?)')
+        .run(activation.id, childId, stopId, bookedDay);
+      const row = db.prepare(`SELECT ${BOOKING_COLUMNS} WHERE b.id = ?`).get(lastInsertRowid) as BookingRow;
+      return bookingRecord(db, row);
+    },
+  );
+
+  app.post<{ Body: { stop_booking_id: number } }>(
+    '/delete_stop_booking',
+    { schema: { body: body({ stop_booking_id: id }, ['stop_booking_id']) } },
+    async (request) => {
+      const { changes } = db.prepare('DELETE FROM stop_bookings WHERE id = ?').run(request.body.stop_booking_id);
+      if (changes === 0) throw refuse(404, 'Prenotazione non trovata.');
+      return { id: request.body.stop_booking_id };
+    },
+  );
+
+  app.get<{ Querystring: { user_id: number } }>(
+    '/next_stop_bookings',
+    { schema: { querystring: query({ user_id: id }, ['user_id']) } },
+    async (request) => {
+      const userId = request.query.user_id;
+      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      const rows = db
+        .prepare(
+          `SELECT ${BOOKING_COLUMNS}
+             JOIN children c ON c.id = b.child_id
+             JOIN stops s ON s.id = b.stop_id
+            WHERE c.parent_id = ? AND b.day >= ?
+            ORDER BY b.day, s.time, c.id`,
+        )
+        .all(userId, dayText(app.now())) as BookingRow[];
+      return rows.map((row) => bookingRecord(db, row));
+    },
+  );
 }

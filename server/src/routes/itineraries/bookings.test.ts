@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app';
+import { addDays, dayText, openDatabase, type Db } from '../../db/database';
+
+const API_KEY = 'test-key';
+// a fixed morning, so "today" and the seeded days are known
+const NOW = new Date(2026, 4, 4, 9, 0, 0);
+const TODAY = dayText(NOW);
+const TOMORROW = dayText(addDays(NOW, 1));
+const YESTERDAY = dayText(addDays(NOW, -1));
+
+let db: Db;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  db = openDatabase(':memory:', { demoPassword: 'pedibus2026', today: NOW });
+  app = await buildApp({ db, apiKey: API_KEY, now: () => NOW });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+const headers = { 'api-key': API_KEY, 'content-type': 'application/json' };
+const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers, payload: JSON.stringify(payload) });
+const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers });
+
+const idOf = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
+const itinerary = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
+const child = (name: string) => idOf('SELECT id FROM children WHERE name = ?', name);
+const stop = (itineraryId: number, position: number) =>
+  idOf('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?', itineraryId, position);
+const user = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
+
+describe('create_stop_booking', () => {
+  it('books an activated day and answers with the booking record', async () => {
+    const red = itinerary('Linea Rossa');
+    const sofia = child('Sofia Bianchi');
+    const day = dayText(addDays(NOW, 2));
+    const response = await post('/create_stop_booking', { itinerary_id: red, child_id: sofia, stop_id: stop(red, 3), day });
+    expect(response.statusCode).toBe(200);
+    const booking = response.json();
+    expect(booking).toMatchObject({
+      day,
+      child: { id: sofia, name: 'Sofia Bianchi' },
+      stop: { id: stop(red, 3), time: '07:53', address: 'Via Garibaldi 48' },
+      itinerary: { id: red, name: 'Linea Rossa', color: 'red' },
+    });
+    expect(booking.itinerary.stops).toHaveLength(4);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM stop_bookings WHERE child_id = ? AND day = ?').get(sofia, day)).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['a stop of another itinerary', () => ({ stop_id: stop(itinerary('Linea Blu'), 1) }), 422, 'La fermata scelta non appartiene a questo itinerario.'],
+    ['a day the itinerary is not activated', () => ({ day: dayText(addDays(NOW, 10)) }), 422, "L'itinerario non è attivo nel giorno scelto."],
+    ['a child already booked that day', () => ({ child_id: child('Luca Bianchi'), day: TOMORROW }), 409, 'Il bambino è già prenotato per questo giorno.'],
+    ['a day already past', () => ({ day: YESTERDAY }), 422, 'Non è possibile prenotare una fermata per un giorno passato.'],
+    ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
+    ['an unknown child', () => ({ child_id: 999 }), 404, 'Bambino non trovato.'],
+    ['a missing stop', () => ({ stop_id: undefined }), 400, 'Campo obbligatorio mancante: stop_id.'],
+    ['a day that is not a date', () => ({ day: '04/05/2026' }), 400, 'Valore non valido per il campo day.'],
+  ])('refuses %s with an Italian message and books nothing', async (_case, change, status, message) => {
+    const red = itinerary('Linea Rossa');
+    // yesterday was activated too, so only its being past refuses it
+    db.prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)').run(red, user('volontario@pedibus.example'), YESTERDAY);
+    const before = db.prepare('SELECT COUNT(*) AS n FROM stop_bookings').get();
+    const payload = { itinerary_id: red, child_id: child('Sofia Bianchi'), stop_id: stop(red, 2), day: TOMORROW, ...change() };
+    const response = await post('/create_stop_booking', payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error_message: message });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM stop_bookings').get()).toEqual(before);
+  });
+
+  it('books today, which is not past yet', async () => {
+    const red = itinerary('Linea Rossa');
+    const luca = child('Luca Bianchi');
+    const response = await post('/create_stop_booking', { itinerary_id: red, child_id: luca, stop_id: stop(red, 4), day: TODAY });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('delete_stop_booking', () => {
+  it('deletes the booking once and refuses an unknown one', async () => {
+    const booked = idOf('SELECT id FROM stop_bookings WHERE child_id = ?', child('Luca Bianchi'));
+    const first = await post('/delete_stop_booking', { stop_booking_id: booked });
+    expect(first.statusCode).toBe(200);
+    expect(db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?').get(booked)).toBeUndefined();
+    const again = await post('/delete_stop_booking', { stop_booking_id: booked });
+    expect(again.statusCode).toBe(404);
+    expect(again.json()).toEqual({ error_message: 'Prenotazione non trovata.' });
+  });
+});
+
+describe('next_stop_bookings', () => {
+  it("lists the parent's children's bookings from today on, by day, with child, stop and itinerary", async () => {
+    const red = itinerary('Linea Rossa');
+    const parent = user('genitore@pedibus.example');
+    // a past booking of the same family is no longer upcoming
+    const past = db
+      .prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)')
+      .run(red, user('volontario@pedibus.example'), YESTERDAY).lastInsertRowid;
+    db.prepare('INSERT INTO stop_bookings (activation_id, child_id, stop_id, day) VALUES (?, ?, ?, ?)').run(past, child('Luca Bianchi'), stop(red, 1), YESTERDAY);
+
+    const response = await get(`/next_stop_bookings?user_id=${parent}`);
+    expect(response.statusCode).toBe(200);
+    const list = response.json() as { id: number; day: string; child: { name: string }; stop: { address: string }; itinerary: { id: number; stops: unknown[] } }[];
+    // Matteo Neri, booked today too, belongs to another parent
+    expect(list.map((booking) => [booking.day, booking.child.name, booking.stop.address])).toEqual([
+      [TODAY, 'Sofia Bianchi', 'Via Roma 12 (ingresso parco)'],
+      [TOMORROW, 'Luca Bianchi', 'Piazza Municipio'],
+    ]);
+    expect(list[0].itinerary).toMatchObject({ id: red, color: 'red' });
+    expect(list[0].itinerary.stops).toHaveLength(4);
+  });
+
+  it('answers an empty list for a user without bookings and refuses an unknown user', async () => {
+    const empty = await get(`/next_stop_bookings?user_id=${user('utente@pedibus.example')}`);
+    expect(empty.json()).toEqual([]);
+    const unknown = await get('/next_stop_bookings?user_id=999');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ error_message: 'Utente non trovato.' });
+  });
+});
