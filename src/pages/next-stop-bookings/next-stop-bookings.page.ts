@@ -1,0 +1,106 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { search, trash } from 'ionicons/icons';
+import { ENV } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
+import { FeedbackService } from '../../app/services/feedback';
+import { DiagnosticLog } from '../../app/services/log';
+import { NavigationService } from '../../app/services/navigation';
+import { Itinerary, ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
+import { bookingWhen } from './booking-texts';
+
+addIcons({ search, trash });
+
+@Component({
+  selector: 'page-next-stop-bookings',
+  templateUrl: './next-stop-bookings.page.html',
+  styleUrl: './next-stop-bookings.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+  ],
+})
+export class NextStopBookingsPage {
+  readonly bookingWhen = bookingWhen;
+  readonly bookings = signal<StopBooking[]>([]);
+  private userId: number | null = null;
+
+  private readonly store = inject(DeviceStore);
+  private readonly itineraries = inject(ItineraryProvider);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavigationService);
+  private readonly log = inject(DiagnosticLog);
+
+  constructor() {
+    this.log.info('NextStopBookingsPage loaded');
+    this.store.get<number>(ENV.userId).then(
+      (userId) => {
+        this.userId = userId;
+        if (userId !== null) void this.getNextStopBookings();
+      },
+      () => undefined,
+    );
+  }
+
+  async getNextStopBookings(): Promise<void> {
+    const userId = this.userId;
+    if (userId === null) return;
+    const outcome = await this.feedback.withLoading('Caricamento prenotazioni in corso...', this.itineraries, () =>
+      this.itineraries.getNextStopBookings(userId),
+    );
+    this.bookings.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as StopBooking[]) : []);
+  }
+
+  async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: IonItemSliding): Promise<void> {
+    await entry.close();
+    await this.nav.present('ItineraryPage', { itinerary, day });
+  }
+
+  async deleteStopBooking(booking: StopBooking, entry: IonItemSliding): Promise<void> {
+    await entry.close();
+    await this.feedback.alert({
+      header: 'Eliminazione prenotazione',
+      message: 'Sei sicuro di voler eliminare questa prenotazione?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Sì', handler: () => void this.confirmDelete(booking) },
+      ],
+    });
+  }
+
+  private async confirmDelete(booking: StopBooking): Promise<void> {
+    const outcome = await this.feedback.withLoading('Eliminazione prenotazione in corso...', this.itineraries, () =>
+      this.itineraries.deleteStopBooking(booking.id),
+    );
+    // a new instance loads the list anew; a failure leaves the list as it was
+    if (outcome.ok) await this.nav.setRoot('NextStopBookingsPage');
+  }
+}
