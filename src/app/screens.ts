@@ -51,9 +51,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   SelectDaysPage: { segment: 'select-days' },
   SensorsMapPage: { segment: 'sensors-map' },
   SensorsDescriptionPage: { segment: 'sensors-description' },
-  TodayStopBookingsPage: { segment: 'today-stop-bookings' },
+  TodayStopBookingsPage: { segment: 'today-stop-bookings', load: () => import('../pages/today-stop-bookings/today-stop-bookings.page').then((m) => m.TodayStopBookingsPage) },
   UserActivitiesPage: { segment: 'user-activities' },
-  TodayStopsPage: { segment: 'today-stops' },
+  TodayStopsPage: { segment: 'today-stops', load: () => import('../pages/today-stops/today-stops.page').then((m) => m.TodayStopsPage) },
   TodayActivityPage: { segment: 'today-activity' },
 };
 

@@ -1,0 +1,267 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dayText } from '../server/src/db/database';
+import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { recordWatches, watches } from './harness/attendance';
+import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+
+type Checkbox = HTMLElement & { checked: boolean };
+
+const START = { latitude: 40.7521, longitude: 14.7702 };
+const VOLUNTEER = 'volontario@pedibus.example';
+
+let app: TestApp;
+afterEach(async () => {
+  await expectNoErrors(app.errors);
+  await app.close();
+});
+afterAll(closeBrowser);
+
+async function openAsVolunteer(email = VOLUNTEER, options: { errorOnStart?: boolean } = {}): Promise<number> {
+  app = await openApp({ geolocation: START });
+  await recordWatches(app, options);
+  const store = await signedInStore(app, email);
+  await app.start(store);
+  await chooseMenuEntry(app.page, 'Rilevazione presenze');
+  await idle(app.page);
+  return store.userId as number;
+}
+
+/** Waits until no loading indicator is left. */
+async function idle(page: Page): Promise<void> {
+  await eventually(async () => expect(await page.locator('ion-loading').count()).toBe(0));
+}
+
+const reports = () => app.apiRequests('/itineraries/update_user_position');
+const live = async () => (await watches(app.page)).live.length;
+const tagOf = (page: Page) => screen(page).evaluate((element) => element.tagName.toLowerCase());
+
+async function moveTo(latitude: number, longitude: number): Promise<void> {
+  await app.context.setGeolocation({ latitude, longitude });
+}
+
+/** No report arrives for a while, although the position changes. */
+async function expectSilence(): Promise<void> {
+  const before = reports().length;
+  await moveTo(40.7401, 14.7601);
+  await app.page.waitForTimeout(1200);
+  expect(reports()).toHaveLength(before);
+}
+
+async function openStop(address: string): Promise<void> {
+  await screen(app.page).locator('ion-item', { hasText: address }).click();
+  await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stop-bookings'));
+  await idle(app.page);
+}
+
+function stopId(position: number): number {
+  return (
+    app.db
+      .prepare("SELECT s.id FROM stops s JOIN itineraries i ON i.id = s.itinerary_id WHERE i.name = 'Linea Rossa' AND s.position = ?")
+      .get(position) as { id: number }
+  ).id;
+}
+
+function bookingOf(child: string): { id: number; present: number | null } {
+  return app.db
+    .prepare('SELECT sb.id, sb.present FROM stop_bookings sb JOIN children c ON c.id = sb.child_id WHERE c.name = ? ORDER BY sb.day LIMIT 1')
+    .get(child) as { id: number; present: number | null };
+}
+
+/** Books one more child today at a stop of "Linea Rossa". */
+function bookToday(child: string, position: number, present: number | null = null): void {
+  app.db
+    .prepare(
+      `INSERT INTO stop_bookings (activation_id, child_id, stop_id, day, present)
+       SELECT a.id, c.id, ?, a.day, ? FROM activations a, children c
+       WHERE a.itinerary_id = (SELECT itinerary_id FROM stops WHERE id = ?) AND a.day = ? AND c.name = ?`,
+    )
+    .run(stopId(position), present, stopId(position), dayText(new Date()), child);
+}
+
+describe("today's stops and their bookings", () => {
+  it('shows the itinerary and reports positions only while one of the two screens is shown', async () => {
+    const userId = await openAsVolunteer();
+    const stops = screen(app.page);
+    await expect.poll(() => stops.locator('ion-title').textContent()).toBe('Fermate previste oggi');
+    expect(await stops.locator('.itinerary-name').textContent()).toBe('Itinerario: Linea Rossa');
+    const rows = await stops.locator('ion-item ion-label').evaluateAll((labels) =>
+      labels.map((label) => [label.querySelector('h2')!.textContent, label.querySelector('p')!.textContent]),
+    );
+    expect(rows).toEqual([
+      ['Ore: 07:40', 'Fermata: Via Roma 12 (ingresso parco)'],
+      ['Ore: 07:47', 'Fermata: Piazza Municipio'],
+      ['Ore: 07:53', 'Fermata: Via Garibaldi 48'],
+      ['Ore: 08:00', 'Fermata: Scuola primaria "G. Rodari"'],
+    ]);
+    expect(app.apiRequests('/itineraries/today_activation').map((request) => request.search)).toEqual([`?user_id=${userId}`]);
+
+    // the stops screen reports the first reading and every change, with nothing but the coordinates
+    await eventually(() => expect(reports()).toHaveLength(1));
+    expect(reports()[0].json).toEqual({ user_id: userId, ...START });
+    await moveTo(40.7496, 14.7731);
+    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, latitude: 40.7496, longitude: 14.7731 }));
+    expect(await live()).toBe(1);
+
+    // a stop takes the reporting over
+    await openStop('Via Roma 12');
+    const bookings = screen(app.page);
+    expect(await bookings.locator('ion-title').textContent()).toBe('Aggiorna Presenze');
+    expect(await bookings.locator('.itinerary-name').textContent()).toBe('Itinerario: Linea Rossa');
+    expect(await bookings.locator('.stop-line').textContent()).toBe('Ore: 07:40 - Via Roma 12 (ingresso parco)');
+    expect(await bookings.locator('ion-checkbox').allTextContents()).toEqual(['Sofia Bianchi', 'Matteo Neri']);
+    expect(await bookings.locator('ion-button', { hasText: 'Invia' }).count()).toBe(1);
+    expect(app.apiRequests('/itineraries/activation_stop_bookings').map((request) => request.search)).toEqual([`?stop_id=${stopId(1)}`]);
+    await eventually(async () => expect((await watches(app.page)).started).toBe(2));
+    expect(await live()).toBe(1);
+    const sent = reports().length;
+    await moveTo(40.7468, 14.7759);
+    await eventually(() => expect(reports().length).toBeGreaterThan(sent));
+
+    // back to the stops: the stops screen is not created again, so it stays silent
+    await bookings.locator('ion-back-button').click();
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    await eventually(async () => expect(await live()).toBe(0));
+    await expectSilence();
+    expect(app.apiRequests('/itineraries/today_activation')).toHaveLength(1);
+
+    // a stop without bookings: the red sub-heading, no send, and reports again
+    await openStop('Piazza Municipio');
+    const empty = screen(app.page);
+    expect(await empty.locator('.no-bookings').textContent()).toBe('Non ci sono prenotazioni per questa fermata');
+    expect(await empty.locator('ion-text').getAttribute('color')).toBe('danger');
+    expect(await empty.locator('ion-button', { hasText: 'Invia' }).count()).toBe(0);
+    await eventually(async () => expect(await live()).toBe(1));
+
+    // another menu entry (the menu opened by a swipe, as the pushed screen has no menu button) ends everything
+    await app.page.evaluate(() => (document.querySelector('ion-menu.menu-volunteer') as HTMLElement & { open(): Promise<boolean> }).open());
+    await app.page.locator('ion-menu.show-menu ion-item', { hasText: 'Home' }).click();
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-home'));
+    await eventually(async () => expect(await live()).toBe(0));
+    await expectSilence();
+  });
+
+  it('tells a volunteer without an activation today, and still reports positions', async () => {
+    const userId = await openAsVolunteer('volontaria.genitore@pedibus.example');
+    const stops = screen(app.page);
+    await expect.poll(() => stops.locator('.no-itinerary').textContent()).toBe('Oggi non sono presenti itinerari da gestire');
+    expect(await stops.locator('ion-text').getAttribute('color')).toBe('danger');
+    expect(await stops.locator('ion-item').count()).toBe(0);
+    expect(await stops.locator('.itinerary-name').count()).toBe(0);
+    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, ...START }));
+    expect(await live()).toBe(1);
+  });
+
+  it('skips readings with an error and ignores failed reports, and the watch goes on', async () => {
+    await openAsVolunteer(VOLUNTEER, { errorOnStart: true });
+    await eventually(async () => expect((await watches(app.page)).errors).toBeGreaterThanOrEqual(1));
+    // the first report fails on the server side; nothing is shown and the next one still goes out
+    let refused = 0;
+    await app.page.route('**/api/v1/itineraries/update_user_position', async (route) => {
+      if (refused++ > 0) return route.fallback();
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error_message":"Errore"}' });
+    });
+    await eventually(async () => expect(reports()).toHaveLength((await watches(app.page)).readings));
+    const sent = reports().length;
+    expect(sent).toBeGreaterThanOrEqual(1);
+
+    await moveTo(40.7496, 14.7731);
+    await eventually(() => expect(reports()).toHaveLength(sent + 1));
+    await moveTo(40.7468, 14.7759);
+    await eventually(() => expect(reports()).toHaveLength(sent + 2));
+    await eventually(async () => expect(reports()).toHaveLength((await watches(app.page)).readings));
+    expect(await live()).toBe(1);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+});
+
+describe('sending the attendance', () => {
+  it('sends one entry per booking as the boxes show, then starts anew from the stops', async () => {
+    await openAsVolunteer();
+    bookToday('Luca Bianchi', 1, 1);
+    await openStop('Via Roma 12');
+    const bookings = screen(app.page);
+    const boxes = bookings.locator('ion-checkbox');
+    expect(await boxes.allTextContents()).toEqual(['Sofia Bianchi', 'Matteo Neri', 'Luca Bianchi']);
+    expect(await boxes.evaluateAll((all) => all.map((box) => (box as Checkbox).checked))).toEqual([false, false, true]);
+    expect(await boxes.first().getAttribute('color')).toBe('success');
+
+    // ticked then unticked gives false; untouched sends what the server sent, or nothing
+    await boxes.nth(0).click();
+    await boxes.nth(0).click();
+    await bookings.locator('ion-button', { hasText: 'Invia' }).click();
+    await eventually(() => expect(app.apiRequests('/itineraries/stop_bookings_attendance')).toHaveLength(1));
+    const [send] = app.apiRequests('/itineraries/stop_bookings_attendance');
+    expect(send.body).toBe(
+      JSON.stringify({
+        attendance: [
+          { stop_booking_id: bookingOf('Sofia Bianchi').id, present: false },
+          { stop_booking_id: bookingOf('Matteo Neri').id },
+          { stop_booking_id: bookingOf('Luca Bianchi').id, present: true },
+        ],
+      }),
+    );
+
+    const toast = await toastText(app.page);
+    expect(toast).toEqual({ text: 'Rilevazione Presenze completata con successo!', classes: expect.stringContaining('toast-success'), position: 'bottom' });
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    await idle(app.page);
+    // the whole stack was replaced: one screen, loaded anew, reporting again
+    expect(await app.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    expect(app.apiRequests('/itineraries/today_activation')).toHaveLength(2);
+    await eventually(async () => expect(await live()).toBe(1));
+    expect([bookingOf('Sofia Bianchi').present, bookingOf('Matteo Neri').present, bookingOf('Luca Bianchi').present]).toEqual([0, null, 1]);
+
+    // opening the stop again shows what the server now has
+    await openStop('Via Roma 12');
+    expect(await screen(app.page).locator('ion-checkbox').evaluateAll((all) => all.map((box) => (box as Checkbox).checked))).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['the last stop ends reporting the moment the server agrees', 4, 'Scuola primaria', true],
+    ['another stop ends reporting as the screen is left', 3, 'Via Garibaldi 48', false],
+  ])('%s', async (_case, position, address, endsFirst) => {
+    await openAsVolunteer();
+    bookToday('Luca Bianchi', position);
+    await openStop(address);
+    const started = (await watches(app.page)).events.length;
+    await screen(app.page).locator('ion-button', { hasText: 'Invia' }).click();
+    await toastText(app.page);
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    await idle(app.page);
+    await eventually(async () => expect(await live()).toBe(1));
+    // after the send: the bookings watch ends, "Invio dati" closes, the new stops screen starts its own
+    const events = (await watches(app.page)).events.slice(started);
+    const sendClosed = events.indexOf('loading-dismissed');
+    const ended = events.indexOf('clear');
+    expect(ended < sendClosed).toBe(endsFirst);
+    expect(events.filter((event) => event === 'clear')).toHaveLength(1);
+    expect((await watches(app.page)).started).toBe(3);
+  });
+
+  it('keeps the screen and the ticks when the send fails, and can send again', async () => {
+    await openAsVolunteer();
+    await openStop('Via Roma 12');
+    const bookings = screen(app.page);
+    await bookings.locator('ion-checkbox').first().click();
+    await app.page.route('**/api/v1/itineraries/stop_bookings_attendance', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error_message":"Errore del server"}' }),
+    );
+    await bookings.locator('ion-button', { hasText: 'Invia' }).click();
+    await eventually(() => expect(app.apiRequests('/itineraries/stop_bookings_attendance')).toHaveLength(1));
+    await idle(app.page);
+    expect(await tagOf(app.page)).toBe('page-today-stop-bookings');
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(await bookings.locator('ion-checkbox').first().evaluate((box) => (box as Checkbox).checked)).toBe(true);
+    expect(await live()).toBe(1);
+
+    await app.page.unroute('**/api/v1/itineraries/stop_bookings_attendance');
+    await bookings.locator('ion-button', { hasText: 'Invia' }).click();
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    expect(app.apiRequests('/itineraries/stop_bookings_attendance').map((request) => request.json)).toEqual([
+      { attendance: [{ stop_booking_id: bookingOf('Sofia Bianchi').id, present: true }, { stop_booking_id: bookingOf('Matteo Neri').id }] },
+      { attendance: [{ stop_booking_id: bookingOf('Sofia Bianchi').id, present: true }, { stop_booking_id: bookingOf('Matteo Neri').id }] },
+    ]);
+    expect(bookingOf('Sofia Bianchi').present).toBe(1);
+  });
+});

@@ -1,0 +1,15 @@
+import { AttendanceEntry, StopBooking } from '../../providers/itinerary/itinerary';
+
+/** One entry per booking in the order shown; a booking that came without `present` and was never ticked sends none. */
+export function attendanceEntries(bookings: readonly StopBooking[]): AttendanceEntry[] {
+  return bookings.map((booking) =>
+    booking.present === undefined
+      ? { stop_booking_id: booking.id }
+      : { stop_booking_id: booking.id, present: booking.present },
+  );
+}
+
+/** The bookings of a successful load; anything but a list shows as no bookings. */
+export function bookingList(result: unknown): StopBooking[] {
+  return Array.isArray(result) ? (result as StopBooking[]) : [];
+}

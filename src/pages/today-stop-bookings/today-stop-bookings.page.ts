@@ -1,0 +1,97 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { ENV } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
+import { FeedbackService } from '../../app/services/feedback';
+import { NavigationService } from '../../app/services/navigation';
+import { PositionService } from '../../app/services/position';
+import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
+import { PositionReports, reportTo } from '../today-stops/position-reports';
+import { attendanceEntries, bookingList } from './attendance';
+
+/** The bookings of one of today's stops, with the attendance checkboxes and the send. */
+@Component({
+  selector: 'page-today-stop-bookings',
+  templateUrl: './today-stop-bookings.page.html',
+  styleUrl: './today-stop-bookings.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonButton,
+    IonText,
+  ],
+})
+export class TodayStopBookingsPage implements OnDestroy {
+  private readonly nav = inject(NavigationService);
+  readonly itinerary = this.nav.param<Itinerary>('itinerary');
+  readonly stop = this.nav.param<Stop>('stop');
+  readonly bookings = signal<StopBooking[]>([]);
+
+  private readonly store = inject(DeviceStore);
+  private readonly feedback = inject(FeedbackService);
+  private readonly itineraries = inject(ItineraryProvider);
+  private readonly reports = new PositionReports(inject(PositionService));
+
+  constructor() {
+    const stop = this.stop;
+    if (stop) void this.loadBookings(stop);
+    // runs beside the load: either may finish first
+    void this.store.get<number>(ENV.userId).then((userId) => {
+      if (userId !== null) this.reports.start(reportTo(this.itineraries, userId));
+    });
+  }
+
+  setPresent(booking: StopBooking, present: boolean): void {
+    booking.present = present;
+  }
+
+  async send(): Promise<void> {
+    const last = this.stop?.last === true;
+    const entries = attendanceEntries(this.bookings());
+    const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
+      this.itineraries.stopBookingsAttendance(entries).then(() => {
+        // at the last stop the walk is over: stop reporting the moment the server agreed
+        if (last) this.reports.end();
+      }),
+    );
+    if (!outcome.ok) return;
+    await this.nav.setRoot('TodayStopsPage');
+    await this.feedback.toast('Rilevazione Presenze completata con successo!', 'success', 'bottom');
+  }
+
+  ionViewWillLeave(): void {
+    this.reports.end();
+  }
+
+  ngOnDestroy(): void {
+    this.reports.end();
+  }
+
+  private async loadBookings(stop: Stop): Promise<void> {
+    const outcome = await this.feedback.withLoading('Caricamento prenotazioni in corso...', this.itineraries, () =>
+      this.itineraries.getActivationStopBookings(stop.id),
+    );
+    this.bookings.set(outcome.ok ? bookingList(outcome.result) : []);
+  }
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PositionBackend, PositionReading, PositionService } from '../../app/services/position';
+import { ItineraryProvider } from '../../providers/itinerary/itinerary';
+import { PositionReports, reportTo } from './position-reports';
+import { todayItinerary } from './today-itinerary';
+
+type Callback = Parameters<PositionBackend['watchPosition']>[1];
+
+/** A position backend whose watch starts only when the test says so. */
+function slowBackend() {
+  const live = new Set<string>();
+  const starts: { options: unknown; callback: Callback; begin: () => void }[] = [];
+  let next = 0;
+  const backend: PositionBackend = {
+    watchPosition: (options, callback) =>
+      new Promise<string>((resolve) => {
+        const id = `w${++next}`;
+        starts.push({ options, callback, begin: () => (live.add(id), resolve(id)) });
+      }),
+    clearWatch: async ({ id }) => {
+      live.delete(id);
+    },
+  };
+  return { backend, live, starts };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('position reports of a screen', () => {
+  it('asks for a watch without options and passes every reading on, skipping errors', async () => {
+    const { backend, live, starts } = slowBackend();
+    const readings: PositionReading[] = [];
+    const reports = new PositionReports(new PositionService(backend));
+    reports.start((reading) => readings.push(reading));
+    starts[0].begin();
+    await settle();
+    expect(starts[0].options).toEqual({});
+    starts[0].callback({ coords: { latitude: 40.75, longitude: 14.77 } });
+    starts[0].callback(null, new Error('position unavailable'));
+    starts[0].callback({ coords: { latitude: 40.75, longitude: 14.77 } });
+    expect(readings).toHaveLength(2);
+    expect(live.size).toBe(1);
+    reports.end();
+    await settle();
+    expect(live.size).toBe(0);
+  });
+
+  it('never leaves a watch running once ended, whenever the start comes', async () => {
+    const { backend, live, starts } = slowBackend();
+    const service = new PositionService(backend);
+
+    // ended while the watch was starting
+    const starting = new PositionReports(service);
+    starting.start(() => undefined);
+    starting.end();
+    starts[0].begin();
+    await settle();
+
+    // ended before the user id arrived: the late start does nothing
+    const late = new PositionReports(service);
+    late.end();
+    late.start(() => undefined);
+
+    await settle();
+    expect(starts).toHaveLength(1);
+    expect(live.size).toBe(0);
+  });
+
+  it('starts one watch however often it is asked', () => {
+    const { backend, starts } = slowBackend();
+    const reports = new PositionReports(new PositionService(backend));
+    reports.start(() => undefined);
+    reports.start(() => undefined);
+    expect(starts).toHaveLength(1);
+  });
+
+  it('reports each reading with the user id and swallows a failed report', async () => {
+    const updateUserPosition = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    const report = reportTo({ updateUserPosition } as unknown as ItineraryProvider, 7);
+    report({ latitude: 40.1, longitude: 14.2, speed: 1.5 });
+    report({ latitude: 40.2, longitude: 14.3, speed: null });
+    await settle();
+    expect(updateUserPosition.mock.calls).toEqual([
+      [7, 40.1, 14.2],
+      [7, 40.2, 14.3],
+    ]);
+  });
+});
+
+describe("today's itinerary", () => {
+  const itinerary = { id: 1, name: 'Linea Rossa', stops: [] };
+  it.each([
+    ['an activation with its itinerary', { day: '2026-05-12', itinerary }, itinerary],
+    ['an activation without itinerary', { day: '2026-05-12' }, null],
+    ['an itinerary that is not a record', { itinerary: 'Linea Rossa' }, null],
+    ['an empty answer', null, null],
+  ])('%s', (_case, answer, expected) => {
+    expect(todayItinerary(answer)).toEqual(expected);
+  });
+});

@@ -1,0 +1,33 @@
+import { PositionReading, PositionService, PositionWatch } from '../../app/services/position';
+import { ItineraryProvider } from '../../providers/itinerary/itinerary';
+
+/**
+ * One screen's position reports: a watch started once the user id is known, ended when
+ * the screen is left. After the end a late start does nothing, so no watch outlives
+ * its screen.
+ */
+export class PositionReports {
+  private watch: PositionWatch | null = null;
+  private ended = false;
+
+  constructor(private readonly positions: PositionService) {}
+
+  start(report: (reading: PositionReading) => void): void {
+    if (this.ended || this.watch) return;
+    // readings without coordinates reach the error callback and are simply skipped
+    this.watch = this.positions.watch(undefined, report, () => undefined);
+  }
+
+  end(): void {
+    this.ended = true;
+    this.watch?.stop();
+    this.watch = null;
+  }
+}
+
+/** Sends every reading at once, unordered; a failed report changes nothing. */
+export function reportTo(itineraries: ItineraryProvider, userId: number): (reading: PositionReading) => void {
+  return (reading) => {
+    itineraries.updateUserPosition(userId, reading.latitude, reading.longitude).catch(() => undefined);
+  };
+}

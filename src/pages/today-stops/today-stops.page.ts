@@ -1,0 +1,86 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { flagOutline, locationOutline } from 'ionicons/icons';
+import { ENV } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
+import { FeedbackService } from '../../app/services/feedback';
+import { NavigationService } from '../../app/services/navigation';
+import { PositionService } from '../../app/services/position';
+import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
+import { PositionReports, reportTo } from './position-reports';
+import { todayItinerary } from './today-itinerary';
+
+addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
+
+/** Today's itinerary of the volunteer and its stops, reporting the position while shown. */
+@Component({
+  selector: 'page-today-stops',
+  templateUrl: './today-stops.page.html',
+  styleUrl: './today-stops.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonText,
+  ],
+})
+export class TodayStopsPage implements OnDestroy {
+  /** An empty record until the answer arrives, null when there is no itinerary today. */
+  readonly itinerary = signal<Partial<Itinerary> | null>({});
+
+  private readonly store = inject(DeviceStore);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavigationService);
+  private readonly itineraries = inject(ItineraryProvider);
+  private readonly reports = new PositionReports(inject(PositionService));
+
+  constructor() {
+    void this.store.get<number>(ENV.userId).then((userId) => {
+      if (userId === null) return;
+      void this.loadToday(userId);
+      this.reports.start(reportTo(this.itineraries, userId));
+    });
+  }
+
+  openStop(stop: Stop): void {
+    void this.nav.push('TodayStopBookingsPage', { itinerary: this.itinerary(), stop });
+  }
+
+  // pushed over, or replaced: reports end here and this screen never restarts them
+  ionViewWillLeave(): void {
+    this.reports.end();
+  }
+
+  ngOnDestroy(): void {
+    this.reports.end();
+  }
+
+  private async loadToday(userId: number): Promise<void> {
+    const outcome = await this.feedback.withLoading('Caricamento fermate in corso...', this.itineraries, () =>
+      this.itineraries.getTodayActivation(userId),
+    );
+    this.itinerary.set(outcome.ok ? todayItinerary(outcome.result) : null);
+  }
+}
