@@ -16,6 +16,7 @@ import {
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';
+import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
@@ -54,6 +55,7 @@ export class TodayStopBookingsPage implements OnDestroy {
   private readonly reports = new PositionReports(inject(PositionService));
 
   constructor() {
+    inject(DiagnosticLog).info('TodayStopBookingsPage loaded');
     const stop = this.stop;
     if (stop) void this.loadBookings(stop);
     // runs beside the load: either may finish first

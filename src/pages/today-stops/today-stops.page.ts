@@ -18,6 +18,7 @@ import { flagOutline, locationOutline } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';
+import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
@@ -57,6 +58,7 @@ export class TodayStopsPage implements OnDestroy {
   private readonly reports = new PositionReports(inject(PositionService));
 
   constructor() {
+    inject(DiagnosticLog).info('TodayStopsPage loaded');
     void this.store.get<number>(ENV.userId).then((userId) => {
       if (userId === null) return;
       void this.loadToday(userId);

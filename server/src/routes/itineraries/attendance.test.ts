@@ -168,12 +168,14 @@ describe('update_user_position', () => {
     ]);
   });
 
+  const parent = () => userIdByEmail(db, 'genitore@pedibus.example');
   it.each([
-    ['an unknown user', { user_id: 9999, latitude: 40.75, longitude: 14.77 }, 404, 'Utente non trovato.'],
-    ['a missing longitude', { user_id: 1, latitude: 40.75 }, 400, 'Campo obbligatorio mancante: longitude.'],
-    ['a latitude out of range', { user_id: 1, latitude: 140.75, longitude: 14.77 }, 400, 'Valore non valido per il campo latitude.'],
+    ['an unknown user', () => ({ user_id: 9999, latitude: 40.75, longitude: 14.77 }), 404, 'Utente non trovato.'],
+    ['a user who is not a volunteer', () => ({ user_id: parent(), latitude: 40.75, longitude: 14.77 }), 403, 'Solo i volontari possono inviare la propria posizione.'],
+    ['a missing longitude', () => ({ user_id: volunteer(), latitude: 40.75 }), 400, 'Campo obbligatorio mancante: longitude.'],
+    ['a latitude out of range', () => ({ user_id: volunteer(), latitude: 140.75, longitude: 14.77 }), 400, 'Valore non valido per il campo latitude.'],
   ])('refuses %s and stores nothing', async (_case, payload, status, message) => {
-    const response = await call(app, 'POST', '/update_user_position', payload);
+    const response = await call(app, 'POST', '/update_user_position', payload());
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: message });
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_geolocations').get()).toEqual({ n: 0 });

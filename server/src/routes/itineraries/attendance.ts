@@ -95,7 +95,12 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: body({ user_id: id, latitude, longitude }, ['user_id', 'latitude', 'longitude']) } },
     async (request) => {
       const { user_id: userId, latitude: lat, longitude: lng } = request.body;
-      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      const user = db.prepare('SELECT is_volunteer FROM users WHERE id = ?').get(userId) as
+        | { is_volunteer: number }
+        | undefined;
+      if (!user) throw refuse(404, 'Utente non trovato.');
+      // parents see these positions as the bus: only volunteers may move it
+      if (user.is_volunteer !== 1) throw refuse(403, 'Solo i volontari possono inviare la propria posizione.');
       db.prepare('INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
         userId,
         lat,
