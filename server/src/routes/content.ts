@@ -1,5 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
+interface SensorRow {
+  id: number;
+  name: string;
+  address: string;
+  latitude: string;
+  longitude: string;
+  photo_url: string | null;
+  last_bgn: string | null;
+  last_evt: string | null;
+  time: string | null;
+}
+
+/** Articles and noise sensors, for visitors and users alike: no token is asked for. */
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -7,6 +20,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     db.prepare('SELECT id, title, description_absolute FROM articles ORDER BY position').all(),
   );
 
+  // The order matters: the app centres its map on the first sensor.
   app.get('/sensors', async () => {
     const rows = db
       .prepare(
@@ -15,17 +29,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
            FROM sensors s LEFT JOIN sensor_harmonica h ON h.sensor_id = s.id
           ORDER BY s.position`,
       )
-      .all() as {
-      id: number;
-      name: string;
-      address: string;
-      latitude: string;
-      longitude: string;
-      photo_url: string | null;
-      last_bgn: string | null;
-      last_evt: string | null;
-      time: string | null;
-    }[];
+      .all() as SensorRow[];
     return rows.map((row) => ({
       id: row.id,
       name: row.name,

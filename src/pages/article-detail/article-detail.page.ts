@@ -1,0 +1,38 @@
+import { Component, ViewEncapsulation, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { DiagnosticLog } from '../../app/services/log';
+import { NavigationService } from '../../app/services/navigation';
+import { Article } from '../../providers/article/article';
+import { articleHtml } from './article-html';
+
+@Component({
+  selector: 'page-article-detail',
+  templateUrl: './article-detail.page.html',
+  styleUrl: './article-detail.page.scss',
+  // the body's elements come from the server, outside the template's own styles
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+})
+export class ArticleDetailPage {
+  readonly article: Article | undefined;
+  readonly body: string;
+
+  private readonly nav = inject(NavigationService);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly log = inject(DiagnosticLog);
+
+  constructor() {
+    this.log.info('ArticleDetailPage loaded');
+    this.article = this.nav.param<Article>('article');
+    this.body = articleHtml(this.sanitizer, this.article?.description_absolute);
+  }
+}

@@ -1,0 +1,48 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { FeedbackService } from '../../app/services/feedback';
+import { DiagnosticLog } from '../../app/services/log';
+import { NavigationService } from '../../app/services/navigation';
+import { Article, ArticleProvider } from '../../providers/article/article';
+
+@Component({
+  selector: 'page-articles',
+  templateUrl: './articles.page.html',
+  styleUrl: './articles.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton],
+})
+export class ArticlesPage {
+  readonly articles = signal<Article[]>([]);
+
+  private readonly articleProvider = inject(ArticleProvider);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavigationService);
+  private readonly log = inject(DiagnosticLog);
+
+  constructor() {
+    this.log.info('ArticlesPage loaded');
+    void this.loadArticles();
+  }
+
+  goToArticle(article: Article): void {
+    void this.nav.push('ArticleDetailPage', { article });
+  }
+
+  private async loadArticles(): Promise<void> {
+    this.articles.set([]);
+    const outcome = await this.feedback.withLoading('Caricamento contenuti in corso...', this.articleProvider, () =>
+      this.articleProvider.getArticles(),
+    );
+    // a failure, like an empty answer, leaves the body blank
+    this.articles.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Article[]) : []);
+  }
+}
