@@ -89,6 +89,8 @@ export class NextStopBookingsPage {
     await this.feedback.alert({
       header: 'Eliminazione prenotazione',
       message: 'Sei sicuro di voler eliminare questa prenotazione?',
+      // the dialog breaks on an inputs list left undefined
+      inputs: [],
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Sì', handler: () => void this.confirmDelete(booking) },

@@ -1,0 +1,308 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addDays, dayText } from '../server/src/db/database';
+import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { loadingMessage, slideOpen } from './harness/booking';
+import { TEST_API_KEY } from './harness/constants';
+import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+
+// a fixed school morning: the demo data is laid out around it
+const NOW = new Date(2026, 4, 4, 7, 30);
+const TODAY = dayText(NOW);
+const TOMORROW = dayText(addDays(NOW, 1));
+const shown = (day: string) => day.split('-').reverse().join('/');
+
+const PARENT = 'genitore@pedibus.example';
+
+let app: TestApp;
+let store: Record<string, unknown>;
+let children: { id: number; name: string }[];
+
+const idOf = (sql: string, ...params: unknown[]) => (app.db.prepare(sql).get(...params) as { id: number }).id;
+const itinerary = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
+const stop = (itineraryId: number, position: number) =>
+  idOf('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?', itineraryId, position);
+
+const tagOf = (page: Page) => screen(page).evaluate((element) => element.tagName.toLowerCase());
+const texts = (page: Page, selector: string) => screen(page).locator(selector).allInnerTexts();
+const backButtonShown = (page: Page) => screen(page).locator('ion-back-button').isVisible();
+
+beforeEach(async () => {
+  app = await openApp({ now: () => NOW });
+  store = await signedInStore(app, PARENT);
+  children = store.userChildren as { id: number; name: string }[];
+});
+afterEach(async () => {
+  await expectNoErrors(app.errors);
+  await app.close();
+});
+afterAll(closeBrowser);
+
+/** Signs in as the demo parent and walks the wizard to step 2 with the given child. */
+async function toStep2(childName: string): Promise<void> {
+  await app.start(store);
+  await chooseMenuEntry(app.page, 'Prenota fermata');
+  await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
+  await screen(app.page).locator('ion-card', { hasText: childName }).click();
+  await expect.poll(() => tagOf(app.page)).toBe('page-booking-step2');
+  await screen(app.page).locator('ion-item').first().waitFor();
+}
+
+async function chooseActivation(index: number): Promise<void> {
+  await screen(app.page).locator('ion-item').nth(index).click();
+  await expect.poll(() => tagOf(app.page)).toBe('page-booking-step3');
+  await screen(app.page).locator('ion-radio').first().waitFor();
+}
+
+const chosenStop = () =>
+  screen(app.page).locator('ion-radio-group').evaluate((group: HTMLElement & { value?: unknown }) => group.value ?? null);
+
+describe('booking wizard', () => {
+  it('books the second child and lands on the fresh bookings list with the toast and no back button', async () => {
+    const sofia = children[1];
+    const red = itinerary('Linea Rossa');
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Prenota fermata');
+    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
+    expect(await screen(app.page).locator('ion-title').innerText()).toBe('Scegli Figlio');
+    // the cards in stored order, each with the name only
+    expect(await texts(app.page, 'ion-card')).toEqual(['Luca Bianchi', 'Sofia Bianchi']);
+
+    app.faults.set('/itineraries/next_activations', 'delay:600');
+    await screen(app.page).locator('ion-card', { hasText: 'Sofia Bianchi' }).click();
+    expect(await loadingMessage(app.page)).toBe('Caricamento prossimi itinerari in corso...');
+    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step2');
+    const [activations] = app.apiRequests('/itineraries/next_activations');
+    expect(activations.search).toBe(`?user_id=0&child_id=${sofia.id}`);
+    await screen(app.page).locator('ion-item').first().waitFor();
+    expect(await screen(app.page).locator('ion-title').innerText()).toBe('Seleziona Itinerario');
+    expect(await backButtonShown(app.page)).toBe(true);
+    expect(await screen(app.page).locator('.chosen').innerText()).toBe('Figlio selezionato: Sofia Bianchi');
+    expect(await screen(app.page).locator('.chosen b').innerText()).toBe('Sofia Bianchi');
+    // Sofia rides today already, so the first day on offer is tomorrow, in the server's order
+    const entries = await screen(app.page).locator('ion-item ion-label').evaluateAll((labels) =>
+      labels.map((label) => Array.from(label.children).map((line) => (line as HTMLElement).innerText)),
+    );
+    expect(entries.slice(0, 2)).toEqual([
+      [shown(TOMORROW), 'Linea Rossa', 'effettuato da Marco Rossi'],
+      [shown(TOMORROW), 'Linea Blu', 'effettuato da Anna Neri'],
+    ]);
+
+    await chooseActivation(0);
+    expect(await screen(app.page).locator('ion-title').innerText()).toBe('Seleziona la Fermata');
+    expect(await texts(app.page, '.summary p')).toEqual([
+      'Figlio selezionato: Sofia Bianchi',
+      `Itinerario selezionato: ${shown(TOMORROW)} - Linea Rossa effettuato da Marco Rossi`,
+    ]);
+    expect(await texts(app.page, '.chosen-itinerary b')).toEqual([`${shown(TOMORROW)} - Linea Rossa`, 'Marco Rossi']);
+    expect(await texts(app.page, 'ion-radio')).toEqual([
+      'Ore: 07:40 - Via Roma 12 (ingresso parco)',
+      'Ore: 07:47 - Piazza Municipio',
+      'Ore: 07:53 - Via Garibaldi 48',
+      'Ore: 08:00 - Scuola primaria "G. Rodari"',
+    ]);
+
+    // without a stop the button says what is missing and sends nothing
+    await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
+    expect(await toastText(app.page)).toMatchObject({ text: 'Scegli la fermata prima di prenotare.', position: 'bottom' });
+    expect(app.apiRequests('/itineraries/create_stop_booking')).toEqual([]);
+    await app.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
+
+    await screen(app.page).locator('ion-radio', { hasText: 'Piazza Municipio' }).click();
+    app.faults.set('/itineraries/create_stop_booking', 'delay:600');
+    await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
+    expect(await loadingMessage(app.page)).toBe('Prenotazione in corso...');
+    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    const toast = await toastText(app.page);
+    expect(toast.text).toBe('Prenotazione fermata avvenuta con successo!');
+    expect(toast.classes).toContain('toast-success');
+    expect(toast.position).toBe('bottom');
+
+    const [sent] = app.apiRequests('/itineraries/create_stop_booking');
+    expect(app.apiRequests('/itineraries/create_stop_booking')).toHaveLength(1);
+    expect(sent.method).toBe('POST');
+    // the day goes back exactly as the server sent it
+    expect(sent.body).toBe(JSON.stringify({ itinerary_id: red, child_id: sofia.id, stop_id: stop(red, 2), day: TOMORROW }));
+    // the wizard is gone: a root screen, loaded after the booking
+    await expect.poll(() => backButtonShown(app.page)).toBe(false);
+    expect(await app.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    await eventually(async () => expect(await texts(app.page, 'ion-item h2')).toContain('Sofia Bianchi'));
+    const listed = app.wire.findIndex((request) => request.path === '/itineraries/next_stop_bookings');
+    expect(listed).toBeGreaterThan(app.wire.indexOf(sent));
+    expect(await texts(app.page, 'ion-item h3')).toContain(`${shown(TOMORROW)} alle 07:47`);
+  });
+
+  it('shows a refusal between double quotes, nothing without a message, and keeps the chosen stop for a new try', async () => {
+    const luca = children[0];
+    await toStep2('Luca Bianchi');
+    // Luca rides tomorrow already: today is the first day on offer
+    await chooseActivation(0);
+    await screen(app.page).locator('ion-radio', { hasText: 'Via Garibaldi 48' }).click();
+    const red = itinerary('Linea Rossa');
+    // meanwhile the other parent's phone books Luca on the same day
+    const other = await app.server.inject({
+      method: 'POST',
+      url: '/api/v1/itineraries/create_stop_booking',
+      headers: { 'api-key': TEST_API_KEY, 'content-type': 'application/json' },
+      payload: { itinerary_id: red, child_id: luca.id, stop_id: stop(red, 1), day: TODAY },
+    });
+    expect(other.statusCode).toBe(200);
+
+    await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
+    const refusal = await toastText(app.page);
+    expect(refusal.text).toBe('"Il bambino è già prenotato per questo giorno."');
+    expect(refusal.classes).toContain('toast-alert');
+    expect(refusal.position).toBe('bottom');
+    expect(await tagOf(app.page)).toBe('page-booking-step3');
+    expect(await chosenStop()).toBe(2);
+    await app.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
+
+    // an answer without a JSON body gives a toast without text
+    app.faults.set('/itineraries/create_stop_booking', 'error-html');
+    await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
+    expect(await toastText(app.page)).toMatchObject({ text: '' });
+    expect((await toastText(app.page)).classes).toContain('toast-alert');
+    await app.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
+
+    app.faults.clear();
+    app.db.prepare('DELETE FROM stop_bookings WHERE child_id = ? AND day = ?').run(luca.id, TODAY);
+    await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
+    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    const sent = app.apiRequests('/itineraries/create_stop_booking').map((request) => request.json);
+    expect(sent).toHaveLength(3);
+    expect(sent[2]).toEqual({ itinerary_id: red, child_id: luca.id, stop_id: stop(red, 3), day: TODAY });
+  });
+
+  it('going back to step 2 keeps its list, and another activation shows its own choices with no stop chosen', async () => {
+    await toStep2('Sofia Bianchi');
+    await chooseActivation(0);
+    await screen(app.page).locator('ion-radio').first().click();
+    expect(await chosenStop()).toBe(0);
+
+    await screen(app.page).locator('ion-back-button').click();
+    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step2');
+    // the second entry: "Linea Blu" tomorrow, run by Anna Neri
+    await chooseActivation(1);
+    expect(await texts(app.page, '.summary p')).toEqual([
+      'Figlio selezionato: Sofia Bianchi',
+      `Itinerario selezionato: ${shown(TOMORROW)} - Linea Blu effettuato da Anna Neri`,
+    ]);
+    expect(await texts(app.page, 'ion-radio')).toEqual([
+      'Ore: 07:35 - Piazzale della Stazione',
+      'Ore: 07:44 - Viale dei Tigli 5',
+      'Ore: 07:52 - Via delle Querce 21',
+      'Ore: 08:00 - Scuola primaria "G. Rodari"',
+    ]);
+    expect(await chosenStop()).toBeNull();
+    expect(await screen(app.page).locator('ion-radio.radio-checked').count()).toBe(0);
+    expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1);
+  });
+
+  it('shows an empty step 1 without stored children and only the child line when activations fail', async () => {
+    await app.start({ ...store, userChildren: null });
+    await chooseMenuEntry(app.page, 'Prenota fermata');
+    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
+    expect(await screen(app.page).locator('ion-content').innerText()).toBe('');
+
+    await app.start(store);
+    app.faults.set('/itineraries/next_activations', 'error-json');
+    await chooseMenuEntry(app.page, 'Prenota fermata');
+    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
+    await screen(app.page).locator('ion-card', { hasText: 'Luca Bianchi' }).click();
+    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step2');
+    await eventually(() => expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1));
+    await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await screen(app.page).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi');
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+});
+
+describe('upcoming bookings', () => {
+  async function openList(): Promise<void> {
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    await screen(app.page).locator('ion-item-sliding').first().waitFor();
+  }
+  const entry = (childName: string) => screen(app.page).locator('ion-item-sliding', { hasText: childName });
+
+  it("lists the parent's bookings with name, day and time, and stop", async () => {
+    app.faults.set('/itineraries/next_stop_bookings', 'delay:600');
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    expect(await loadingMessage(app.page)).toBe('Caricamento prenotazioni in corso...');
+    await screen(app.page).locator('ion-item-sliding').first().waitFor();
+    expect(await screen(app.page).locator('ion-title').innerText()).toBe('Prossime Prenotazioni');
+    expect(await backButtonShown(app.page)).toBe(false);
+    expect(app.apiRequests('/itineraries/next_stop_bookings').map((request) => request.search)).toEqual([`?user_id=${store.userId}`]);
+    const entries = await screen(app.page).locator('ion-item ion-label').evaluateAll((labels) =>
+      labels.map((label) => Array.from(label.children).map((line) => (line as HTMLElement).innerText)),
+    );
+    expect(entries).toEqual([
+      ['Sofia Bianchi', `${shown(TODAY)} alle 07:40`, 'Fermata: Via Roma 12 (ingresso parco)'],
+      ['Luca Bianchi', `${shown(TOMORROW)} alle 07:47`, 'Fermata: Piazza Municipio'],
+    ]);
+
+    await slideOpen(app.page, entry('Luca Bianchi'));
+    const buttons = entry('Luca Bianchi').locator('ion-item-option');
+    expect(await buttons.allInnerTexts()).toEqual(['Vedi Itinerario', 'Elimina']);
+    expect(await buttons.locator('ion-icon').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('name')))).toEqual([
+      'search',
+      'trash',
+    ]);
+  });
+
+  it('"No" sends nothing; "Sì" sends one cancellation and the new list no longer has the booking', async () => {
+    await openList();
+    const booking = idOf('SELECT id FROM stop_bookings WHERE child_id = ?', children[0].id);
+
+    await slideOpen(app.page, entry('Luca Bianchi'));
+    await entry('Luca Bianchi').locator('ion-item-option', { hasText: 'Elimina' }).click();
+    const alert = app.page.locator('ion-alert');
+    await alert.locator('.alert-button').first().waitFor();
+    expect(await alert.locator('.alert-title').innerText()).toBe('Eliminazione prenotazione');
+    expect(await alert.locator('.alert-message').innerText()).toBe('Sei sicuro di voler eliminare questa prenotazione?');
+    expect(await alert.locator('.alert-button').allInnerTexts()).toEqual(['No', 'Sì']);
+    await alert.locator('.alert-button', { hasText: 'No' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(app.apiRequests('/itineraries/delete_stop_booking')).toEqual([]);
+    expect(await texts(app.page, 'ion-item h2')).toEqual(['Sofia Bianchi', 'Luca Bianchi']);
+    await slideOpen(app.page, entry('Luca Bianchi'));
+    await entry('Luca Bianchi').locator('ion-item-option', { hasText: 'Elimina' }).click();
+    await alert.locator('.alert-button').first().waitFor();
+    app.faults.set('/itineraries/delete_stop_booking', 'delay:600');
+    await alert.locator('.alert-button', { hasText: 'Sì' }).click();
+    expect(await loadingMessage(app.page)).toBe('Eliminazione prenotazione in corso...');
+    await eventually(() => expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(2));
+    await eventually(async () => expect(await texts(app.page, 'ion-item h2')).toEqual(['Sofia Bianchi']));
+
+    const deletes = app.apiRequests('/itineraries/delete_stop_booking');
+    expect(deletes.map((request) => [request.method, request.body])).toEqual([['POST', JSON.stringify({ stop_booking_id: booking })]]);
+    expect(app.db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?').get(booking)).toBeUndefined();
+    expect(await backButtonShown(app.page)).toBe(false);
+  });
+
+  it('keeps the list as it was when the cancellation fails', async () => {
+    await openList();
+    app.faults.set('/itineraries/delete_stop_booking', 'error-json');
+    await slideOpen(app.page, entry('Sofia Bianchi'));
+    await entry('Sofia Bianchi').locator('ion-item-option', { hasText: 'Elimina' }).click();
+    await app.page.locator('ion-alert .alert-button', { hasText: 'Sì' }).click();
+    await eventually(() => expect(app.apiRequests('/itineraries/delete_stop_booking')).toHaveLength(1));
+    await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1);
+    expect(await texts(app.page, 'ion-item h2')).toEqual(['Sofia Bianchi', 'Luca Bianchi']);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+
+  it('shows an empty list, with no message, when the list cannot be loaded', async () => {
+    app.faults.set('/itineraries/next_stop_bookings', 'not-json');
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    await eventually(() => expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1));
+    await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await screen(app.page).locator('ion-content').innerText()).toBe('');
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+});
