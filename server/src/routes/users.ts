@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../db/passwords';
-import { refuse } from '../errors';
+import { Refusal, refuse } from '../errors';
 
 interface UserRow {
   id: number;
@@ -20,6 +20,40 @@ const tokenBody = {
   required: ['token'],
   properties: { token: text },
 } as const;
+
+/** The registration form's names for the body fields, so a refusal names what the user sees. */
+const REGISTRATION_LABELS: Record<string, string> = {
+  firstname: 'Nome',
+  lastname: 'Cognome',
+  email: 'E-mail',
+  username: 'Codice Fiscale',
+  password: 'Password',
+  password_confirmation: 'Conferma Password',
+  role: 'Ruolo',
+};
+
+function invalidField(errors: FastifySchemaValidationError[]): { field: string; missing: boolean } | undefined {
+  const first = errors[0];
+  if (!first) return undefined;
+  const missing = first.keyword === 'required';
+  const field = missing
+    ? (first.params as { missingProperty?: string }).missingProperty
+    : first.instancePath.replace(/^\//, '');
+  return field ? { field, missing } : undefined;
+}
+
+function registrationRefusal(errors: FastifySchemaValidationError[]): Refusal {
+  const problem = invalidField(errors);
+  const label = problem && REGISTRATION_LABELS[problem.field];
+  if (!problem || !label) return refuse(400, 'Richiesta non valida.');
+  return refuse(400, problem.missing ? `Compila il campo obbligatorio: ${label}.` : `Valore non valido per il campo ${label}.`);
+}
+
+const loginRefusal = (): Refusal => refuse(400, 'Inserisci email o codice fiscale e password.');
+const recoveryRefusal = (): Refusal => refuse(400, 'Inserisci il tuo codice fiscale.');
+
+const isUniqueViolation = (error: unknown) =>
+  (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export const NOTIFICATION_NAMES = ['pedibus', 'prenotazioni', 'progetto'] as const;
 
@@ -41,6 +75,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           properties: { username: text, password: text, token: text, platform: text },
         },
       },
+      schemaErrorFormatter: loginRefusal,
     },
     async (request) => {
       const { username, password, token, platform } = request.body;
@@ -91,7 +126,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          required: ['firstname', 'lastname', 'email', 'password', 'password_confirmation', 'username', 'role'],
+          // in the order of the form, so the first complaint is about the first empty control
+          required: ['firstname', 'lastname', 'email', 'username', 'password', 'password_confirmation', 'role'],
           properties: {
             firstname: text,
             lastname: text,
@@ -103,10 +139,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           },
         },
       },
+      schemaErrorFormatter: registrationRefusal,
     },
     async (request, reply) => {
       const body = request.body;
       const firstname = body.firstname.trim();
+      // trimmed and upper-cased here, as the login looks them up
       const lastname = body.lastname.trim();
       const email = body.email.trim();
       const username = body.username.trim().toUpperCase();
@@ -120,26 +158,36 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       }
       const existing = db.prepare('SELECT id FROM users WHERE email = ? OR username = ?').get(email, username);
       if (existing) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
-      db.prepare(
-        `INSERT INTO users (firstname, lastname, email, username, password_hash, is_volunteer, is_parent, is_base_user, confirmed)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      ).run(
-        firstname,
-        lastname,
-        email,
-        username,
-        hashPassword(body.password),
-        body.role === 'volunteer' ? 1 : 0,
-        body.role === 'parent' ? 1 : 0,
-        body.role === 'baseUser' ? 1 : 0,
-      );
+      try {
+        db.prepare(
+          `INSERT INTO users (firstname, lastname, email, username, password_hash, is_volunteer, is_parent, is_base_user, confirmed)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        ).run(
+          firstname,
+          lastname,
+          email,
+          username,
+          hashPassword(body.password),
+          body.role === 'volunteer' ? 1 : 0,
+          body.role === 'parent' ? 1 : 0,
+          body.role === 'baseUser' ? 1 : 0,
+        );
+      } catch (error) {
+        // a twin request that got in between the check and the insert
+        if (isUniqueViolation(error)) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
+        throw error;
+      }
+      // waits for confirmation (npx tsx server/src/confirm-accounts.ts)
       return reply.code(201).send({ message: 'Registrazione ricevuta: riceverai una email di conferma.' });
     },
   );
 
   app.post<{ Body: { username: string } }>(
     '/recover_password',
-    { schema: { body: { type: 'object', required: ['username'], properties: { username: text } } } },
+    {
+      schema: { body: { type: 'object', required: ['username'], properties: { username: text } } },
+      schemaErrorFormatter: recoveryRefusal,
+    },
     async (request) => {
       const username = request.body.username.trim();
       if (!username) throw refuse(400, 'Inserisci il tuo codice fiscale.');

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { openDatabase, type Db } from '../db/database';
+import { confirmAccounts, main, pendingAccounts } from '../confirm-accounts';
+
+const API_KEY = 'test-key';
+const PASSWORD = 'pedibus2026';
+
+let db: Db;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  db = openDatabase(':memory:', { demoPassword: PASSWORD });
+  app = await buildApp({ db, apiKey: API_KEY });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+const headers = { 'api-key': API_KEY, 'content-type': 'application/json' };
+const post = (url: string, payload: unknown) =>
+  app.inject({ method: 'POST', url: `/api/v1/users${url}`, headers, payload: JSON.stringify(payload) });
+
+const newcomer = {
+  firstname: 'Ada',
+  lastname: 'Lovelace',
+  email: 'ada@example.it',
+  password: 'macchina1843',
+  password_confirmation: 'macchina1843',
+  username: 'lvlada15e50h501x',
+  role: 'parent',
+};
+
+describe('login', () => {
+  it.each([
+    ['the e-mail', 'genitore@pedibus.example'],
+    ['the e-mail in other letter case, with spaces', '  Genitore@Pedibus.Example '],
+    ['the tax code', 'BNCGLI85M41H703Y'],
+    ['the tax code in lower case', 'bncgli85m41h703y'],
+  ])('signs in with %s and answers the sign-in record', async (_case, username) => {
+    const response = await post('/login', { username, password: PASSWORD, token: '', platform: '' });
+    expect(response.statusCode).toBe(200);
+    const login = response.json();
+    expect(login).toMatchObject({
+      user_fullname: 'Giulia Bianchi',
+      is_volunteer: false,
+      is_parent: true,
+      is_base_user: false,
+      user_children: [{ name: 'Luca Bianchi' }, { name: 'Sofia Bianchi' }],
+    });
+    expect(login.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(login.token)).toEqual({ user_id: login.user_id });
+    // an empty push registration is not recorded as a device
+    expect(db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 0 });
+  });
+
+  it('records the push registration sent with the login', async () => {
+    await post('/login', { username: 'utente@pedibus.example', password: PASSWORD, token: 'reg-1', platform: 'android' });
+    await post('/login', { username: 'utente@pedibus.example', password: PASSWORD, token: 'reg-1', platform: 'ios' });
+    expect(db.prepare('SELECT push_token, platform FROM devices').all()).toEqual([{ push_token: 'reg-1', platform: 'ios' }]);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'genitore@pedibus.example', password: 'sbagliata' }, 401, 'Credenziali non valide: controlla email o codice fiscale e password.'],
+    ['an unknown account', { username: 'nessuno@pedibus.example', password: PASSWORD }, 401, 'Credenziali non valide: controlla email o codice fiscale e password.'],
+    ['empty fields', { username: '', password: '' }, 401, 'Credenziali non valide: controlla email o codice fiscale e password.'],
+    ['no username', { password: PASSWORD }, 400, 'Inserisci email o codice fiscale e password.'],
+    ['no fields at all', {}, 400, 'Inserisci email o codice fiscale e password.'],
+  ])('refuses %s with an Italian message', async (_case, body, status, message) => {
+    const response = await post('/login', body);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error_message: message });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('registration and confirmation', () => {
+  it('registers an account that signs in only once it is confirmed', async () => {
+    const registered = await post('/register', newcomer);
+    expect(registered.statusCode).toBe(201);
+    expect(pendingAccounts(db)).toEqual([{ email: 'ada@example.it', username: 'LVLADA15E50H501X', fullname: 'Ada Lovelace' }]);
+
+    const early = await post('/login', { username: 'ada@example.it', password: newcomer.password });
+    expect(early.statusCode).toBe(403);
+    expect(early.json()).toEqual({ error_message: 'Account non ancora confermato: controlla la tua casella email.' });
+
+    expect(confirmAccounts(db, ['ADA@example.it']).confirmed).toHaveLength(1);
+    const login = await post('/login', { username: 'LVLADA15E50H501X', password: newcomer.password });
+    expect(login.statusCode).toBe(200);
+    expect(login.json()).toMatchObject({ user_fullname: 'Ada Lovelace', is_parent: true, is_volunteer: false, user_children: [] });
+  });
+
+  it.each([
+    ['an empty form', {}, 'Compila il campo obbligatorio: Nome.'],
+    ['no tax code, password or role', { firstname: 'Ada', lastname: 'L', email: 'a@b.it' }, 'Compila il campo obbligatorio: Codice Fiscale.'],
+    ['no password confirmation', (({ password_confirmation: _, ...rest }) => rest)(newcomer), 'Compila il campo obbligatorio: Conferma Password.'],
+    ['blank names', { ...newcomer, firstname: '  ' }, 'Inserisci nome e cognome.'],
+    ['a malformed e-mail', { ...newcomer, email: 'ada@example' }, "L'indirizzo email non è valido."],
+    ['a short tax code', { ...newcomer, username: 'LVLADA15' }, 'Il codice fiscale deve avere 16 caratteri.'],
+    ['a short password', { ...newcomer, password: 'corta', password_confirmation: 'corta' }, 'La password deve avere almeno 8 caratteri.'],
+    ['passwords that differ', { ...newcomer, password_confirmation: 'macchina1844' }, 'Le due password non coincidono.'],
+    ['an unknown role', { ...newcomer, role: 'admin' }, 'Scegli un ruolo tra Utente base, Genitore e Volontario.'],
+    ['a tax code already registered', { ...newcomer, username: 'BNCGLI85M41H703Y' }, 'Esiste già un account con questa email o questo codice fiscale.'],
+    ['an e-mail already registered', { ...newcomer, email: 'Genitore@pedibus.example' }, 'Esiste già un account con questa email o questo codice fiscale.'],
+  ])('refuses %s with a message for the user', async (_case, body, message) => {
+    const response = await post('/register', body);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.json()).toEqual({ error_message: message });
+    expect(pendingAccounts(db)).toEqual([]);
+  });
+
+  it('confirms by e-mail or all at once, and tells what it could not find', async () => {
+    await post('/register', newcomer);
+    await post('/register', { ...newcomer, email: 'bea@example.it', username: 'BNCBEA90A41H501Z', firstname: 'Bea' });
+    const lines: string[] = [];
+
+    expect(main([], db, (line) => lines.push(line))).toBe(0);
+    expect(lines.join('\n')).toContain('ada@example.it');
+    expect(main(['ada@example.it', 'ada@example.it', 'nobody@example.it'], db, (line) => lines.push(line))).toBe(1);
+    expect(lines.slice(-2)).toEqual(['Already confirmed: ada@example.it', 'No account with the e-mail nobody@example.it']);
+    expect(pendingAccounts(db).map((account) => account.email)).toEqual(['bea@example.it']);
+
+    expect(confirmAccounts(db, 'all').confirmed.map((account) => account.email)).toEqual(['bea@example.it']);
+    expect(pendingAccounts(db)).toEqual([]);
+  });
+});
+
+describe('recover_password', () => {
+  it('records each request, known account or not, with the same answer', async () => {
+    const known = await post('/recover_password', { username: 'BNCGLI85M41H703Y' });
+    const unknown = await post('/recover_password', { username: 'XXXXXX00X00X000X' });
+    expect(known.statusCode).toBe(200);
+    expect(unknown.json()).toEqual(known.json());
+    const userId = (db.prepare("SELECT id FROM users WHERE email = 'genitore@pedibus.example'").get() as { id: number }).id;
+    expect(db.prepare('SELECT username, user_id FROM password_recoveries ORDER BY id').all()).toEqual([
+      { username: 'BNCGLI85M41H703Y', user_id: userId },
+      { username: 'XXXXXX00X00X000X', user_id: null },
+    ]);
+  });
+
+  it.each([
+    ['an empty tax code', { username: '  ' }],
+    ['no tax code', {}],
+  ])('refuses %s', async (_case, body) => {
+    const response = await post('/recover_password', body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error_message: 'Inserisci il tuo codice fiscale.' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM password_recoveries').get()).toEqual({ n: 0 });
+  });
+});

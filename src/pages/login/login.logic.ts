@@ -1,0 +1,44 @@
+import { ENV } from '../../app/env';
+import { errorMessage } from '../../providers/api-client';
+import type { LoginResponse } from '../../providers/authentication/authentication';
+import type { Outcome, ToastKind } from '../../app/services/feedback';
+
+export const RECOVERY_SENT = 'Dati inviati con successo. Controlla la tua casella email!';
+export const RECOVERY_FAILED = 'Impossibile inviare la richiesta. Riprova più tardi.';
+
+/** The login answer when it is a record; an empty body (null) or any other value counts as a failed login. */
+export function loginRecord(outcome: Outcome): LoginResponse | null {
+  const result = outcome.result;
+  if (!outcome.ok || result === null || typeof result !== 'object' || Array.isArray(result)) return null;
+  return result as LoginResponse;
+}
+
+/** The sign-in record filled from a login answer, in write order; a missing field stays undefined and is stored as null. */
+export function signInEntries(login: LoginResponse): [key: string, value: unknown][] {
+  return [
+    [ENV.userToken, login.token],
+    [ENV.userId, login.user_id],
+    [ENV.userFullname, login.user_fullname],
+    [ENV.isVolunteer, login.is_volunteer],
+    [ENV.isParent, login.is_parent],
+    [ENV.isBaseUser, login.is_base_user],
+    [ENV.userChildren, login.user_children],
+  ];
+}
+
+/** The server's message for a failed call, or "" when none came back. */
+export function refusalText(outcome: Outcome): string {
+  return errorMessage(outcome.result) ?? '';
+}
+
+/** What the password-recovery request shows once its answer is in. */
+export function recoveryToast(outcome: Outcome): { text: string; kind: ToastKind } {
+  if (outcome.ok) return { text: RECOVERY_SENT, kind: 'success' };
+  return { text: errorMessage(outcome.result) || RECOVERY_FAILED, kind: 'alert' };
+}
+
+/** The value an Ionic field reports in its ionInput/ionChange event. */
+export function fieldValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}

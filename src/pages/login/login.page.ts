@@ -1,0 +1,105 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { key, personSharp } from 'ionicons/icons';
+import { ENV, SIGN_IN_KEYS } from '../../app/env';
+import { ScreenName } from '../../app/screens';
+import { DeviceStore } from '../../app/services/device-store';
+import { EventBus } from '../../app/services/events';
+import { FeedbackService, ToastKind } from '../../app/services/feedback';
+import { MenuService } from '../../app/services/menus';
+import { NavigationService } from '../../app/services/navigation';
+import { PushService } from '../../app/services/push';
+import { AuthenticationProvider } from '../../providers/authentication/authentication';
+import { fieldValue, loginRecord, recoveryToast, refusalText, signInEntries } from './login.logic';
+
+addIcons({ 'md-person': personSharp, key });
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [IonContent, IonButton, IonList, IonItem, IonIcon, IonInput],
+})
+export class LoginPage implements OnDestroy {
+  /** undefined until typed into, so an untouched field stays out of the request */
+  username?: string;
+  password?: string;
+  registrationId = '';
+  platformName = '';
+  readonly fieldValue = fieldValue;
+
+  private readonly store = inject(DeviceStore);
+  private readonly events = inject(EventBus);
+  private readonly feedback = inject(FeedbackService);
+  private readonly menus = inject(MenuService);
+  private readonly nav = inject(NavigationService);
+  private readonly push = inject(PushService);
+  private readonly auth = inject(AuthenticationProvider);
+  private readonly stopCapture: () => void;
+
+  constructor() {
+    this.menus.swipe(false);
+    // opening this screen signs the user out on the phone
+    for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
+    this.stopCapture = this.push.captureRegistration(({ registrationId, platformName }) => {
+      this.registrationId = registrationId;
+      this.platformName = platformName;
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stopCapture();
+  }
+
+  async doLogin(): Promise<void> {
+    const outcome = await this.feedback.withLoading('Login...', this.auth, () =>
+      this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
+    );
+    const login = loginRecord(outcome);
+    if (!login) {
+      void this.store.set(ENV.userToken, '');
+      await this.presentToast(refusalText(outcome), 'toast-alert');
+      return;
+    }
+    // not awaited: the store applies them before the home screen's reads
+    for (const [name, value] of signInEntries(login)) void this.store.set(name, value);
+    this.events.publish('user:login', { userFullname: login.user_fullname ?? null });
+    await this.nav.setRoot('HomePage');
+    await this.presentToast('Accesso effettuato con successo', 'toast-success');
+  }
+
+  async forgotPassword(): Promise<void> {
+    await this.feedback.alert({
+      header: 'Password dimenticata',
+      message: 'Inserisci il tuo codice fiscale e ti aiuteremo a recuperare la password',
+      inputs: [{ name: 'username', placeholder: 'Codice Fiscale' }],
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        { text: 'Invia', handler: (values) => void this.sendRecovery(values?.['username'] ?? '') },
+      ],
+    });
+  }
+
+  goToPage(name: ScreenName): void {
+    void this.nav.setRoot(name);
+  }
+
+  register(): void {
+    void this.nav.push('RegisterPage');
+  }
+
+  presentToast(text: string, cssClass: 'toast-success' | 'toast-alert'): Promise<void> {
+    const kind: ToastKind = cssClass === 'toast-success' ? 'success' : 'alert';
+    return this.feedback.toast(text, kind, 'bottom');
+  }
+
+  // the confirmation waits for the answer, so a failed request is not reported as sent
+  private async sendRecovery(username: string): Promise<void> {
+    const outcome = await this.feedback.withLoading('Invio richiesta in corso...', this.auth, () =>
+      this.auth.doPasswordRecovery(username),
+    );
+    const { text, kind } = recoveryToast(outcome);
+    await this.presentToast(text, kind === 'success' ? 'toast-success' : 'toast-alert');
+  }
+}

@@ -1,0 +1,24 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { SIGN_IN_KEYS } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
+import { MenuService } from '../../app/services/menus';
+import { NavigationService } from '../../app/services/navigation';
+
+/** Signs out on the phone only: nothing is sent to the server. */
+@Component({
+  selector: 'page-logout',
+  templateUrl: './logout.page.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+})
+export class LogoutPage {
+  private readonly store = inject(DeviceStore);
+  private readonly menus = inject(MenuService);
+  private readonly nav = inject(NavigationService);
+
+  constructor() {
+    for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
+    this.menus.enable('notLoggedUser');
+    void this.nav.setRoot('LoginPage');
+  }
+}

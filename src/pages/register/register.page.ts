@@ -1,0 +1,113 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { key, lockClosed, mail, person } from 'ionicons/icons';
+import { FeedbackService } from '../../app/services/feedback';
+import { MenuService } from '../../app/services/menus';
+import { NavigationService } from '../../app/services/navigation';
+import { errorMessage } from '../../providers/api-client';
+import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
+import { fieldValue } from '../login/login.logic';
+
+addIcons({ person, mail, 'lock-closed': lockClosed, key });
+
+export const ROLE_OPTIONS: { label: string; value: RegistrationRole }[] = [
+  { label: 'Utente base', value: 'baseUser' },
+  { label: 'Genitore', value: 'parent' },
+  { label: 'Volontario', value: 'volunteer' },
+];
+
+@Component({
+  selector: 'page-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonListHeader,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+  ],
+})
+export class RegisterPage {
+  readonly roles = ROLE_OPTIONS;
+  readonly fieldValue = fieldValue;
+
+  // every control starts unset, so an untouched one stays out of the request
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  username?: string;
+  password?: string;
+  passwordConfirmation?: string;
+  role?: RegistrationRole;
+  result: unknown;
+
+  private readonly auth = inject(AuthenticationProvider);
+  private readonly feedback = inject(FeedbackService);
+  private readonly menus = inject(MenuService);
+  private readonly nav = inject(NavigationService);
+
+  constructor() {
+    this.menus.swipe(false);
+  }
+
+  // the server alone judges the data: nothing is trimmed or checked here
+  async doRegister(): Promise<void> {
+    const outcome = await this.feedback.withLoading('Registrazione in corso...', this.auth, () =>
+      this.auth.doRegister(
+        this.firstname,
+        this.lastname,
+        this.email,
+        this.password,
+        this.passwordConfirmation,
+        this.username,
+        this.role,
+      ),
+    );
+    if (outcome.ok) {
+      this.result = outcome.result;
+      await this.nav.setRoot('LoginPage');
+      await this.feedback.toast('Registrazione effettuata con successo. Attendi una email di conferma.', 'success', 'bottom');
+      return;
+    }
+    this.result = {};
+    await this.feedback.toast(errorMessage(outcome.result) ?? '', 'alert', 'bottom');
+  }
+
+  chooseRole(event: Event): void {
+    this.role = fieldValue(event) as RegistrationRole;
+  }
+
+  goToLogin(): void {
+    void this.nav.push('LoginPage');
+  }
+}
