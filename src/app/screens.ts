@@ -33,7 +33,7 @@ export interface ScreenEntry {
 
 /** Every screen by name; each loads only when first opened. */
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
-  ActivateItineraryPage: { segment: 'activate-itinerary' },
+  ActivateItineraryPage: { segment: 'activate-itinerary', load: () => import('../pages/activate-itinerary/activate-itinerary.page').then((m) => m.ActivateItineraryPage) },
   ArticleDetailPage: { segment: 'article-detail', load: () => import('../pages/article-detail/article-detail.page').then((m) => m.ArticleDetailPage) },
   ArticlesPage: { segment: 'articles', load: () => import('../pages/articles/articles.page').then((m) => m.ArticlesPage) },
   BookingStep1Page: { segment: 'booking-step1', load: () => import('../pages/booking-step1/booking-step1.page').then((m) => m.BookingStep1Page) },
@@ -41,14 +41,14 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   BookingStep3Page: { segment: 'booking-step3', load: () => import('../pages/booking-step3/booking-step3.page').then((m) => m.BookingStep3Page) },
   HarmonicaPage: { segment: 'harmonica', load: () => import('../pages/harmonica/harmonica.page').then((m) => m.HarmonicaPage) },
   HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  ItineraryPage: { segment: 'itinerary' },
+  ItineraryPage: { segment: 'itinerary', load: () => import('../pages/itinerary/itinerary.page').then((m) => m.ItineraryPage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   LogoutPage: { segment: 'logout', load: () => import('../pages/logout/logout.page').then((m) => m.LogoutPage) },
-  NextActivationsPage: { segment: 'next-activations' },
+  NextActivationsPage: { segment: 'next-activations', load: () => import('../pages/next-activations/next-activations.page').then((m) => m.NextActivationsPage) },
   NextStopBookingsPage: { segment: 'next-stop-bookings', load: () => import('../pages/next-stop-bookings/next-stop-bookings.page').then((m) => m.NextStopBookingsPage) },
   RegisterPage: { segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
   SensorDetailsPage: { segment: 'sensor-details', load: () => import('../pages/sensor-details/sensor-details.page').then((m) => m.SensorDetailsPage) },
-  SelectDaysPage: { segment: 'select-days' },
+  SelectDaysPage: { segment: 'select-days', load: () => import('../pages/select-days/select-days.page').then((m) => m.SelectDaysPage) },
   SensorsMapPage: { segment: 'sensors-map', load: () => import('../pages/sensors-map/sensors-map.page').then((m) => m.SensorsMapPage) },
   SensorsDescriptionPage: { segment: 'sensors-description', load: () => import('../pages/sensors-description/sensors-description.page').then((m) => m.SensorsDescriptionPage) },
   TodayStopBookingsPage: { segment: 'today-stop-bookings', load: () => import('../pages/today-stop-bookings/today-stop-bookings.page').then((m) => m.TodayStopBookingsPage) },

@@ -22,7 +22,8 @@ export class ItineraryProvider extends ApiClient {
     return this.get('/itineraries/available_days', [['itinerary_id', itineraryId]]);
   }
 
-  createItineraryActivation(itineraryId: number, userId: number, days: string[]): Promise<void> {
+  /** Without a stored user id the body carries no `user_id`, and the server decides. */
+  createItineraryActivation(itineraryId: number, userId: number | undefined, days: string[]): Promise<void> {
     return this.post('/itineraries/activation', [
       ['itinerary_id', itineraryId],
       ['user_id', userId],

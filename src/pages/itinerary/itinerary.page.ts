@@ -1,0 +1,117 @@
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { L, createMap, standardIcon } from '../../app/map/map';
+import { DiagnosticLog } from '../../app/services/log';
+import { NavigationService } from '../../app/services/navigation';
+import { Itinerary, ItineraryProvider, VolunteerPosition } from '../../providers/itinerary/itinerary';
+import { MapPlan, mapPlan } from './map-plan';
+
+/** The bus: a red marker centred on the volunteer's position, its popup just above. */
+const busIcon = L.icon({
+  iconUrl: 'assets/icon/map-marker-icon-red.png',
+  iconSize: [32, 32],
+  iconAnchor: [16, 16],
+  popupAnchor: [0, -20],
+});
+
+// several popups may stay open side by side
+const POPUP_OPTIONS: L.PopupOptions = { autoClose: false };
+
+function bold(text: string): HTMLElement {
+  const element = document.createElement('b');
+  element.textContent = text;
+  return element;
+}
+
+function busPopup(fullname: string, lastSeen: string): HTMLElement {
+  const content = document.createElement('div');
+  content.append(bold(fullname), document.createElement('br'), `Ultima posizione rilevata: ${lastSeen}`);
+  return content;
+}
+
+/** One itinerary on a map: its stops, its route and, for a day, where the bus was last seen. */
+@Component({
+  selector: 'page-itinerary',
+  templateUrl: './itinerary.page.html',
+  styleUrl: './itinerary.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class ItineraryPage implements OnInit, OnDestroy {
+  @Input() itinerary!: Itinerary;
+  @Input() day?: string | null;
+
+  /** The volunteer and positions of that day, once the answer has come. */
+  user?: VolunteerPosition;
+
+  @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
+
+  private readonly itineraries = inject(ItineraryProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly log = inject(DiagnosticLog);
+  private map?: L.Map;
+  private closed = false;
+  // the map needs the modal laid out at its final size
+  private markEntered!: () => void;
+  private readonly entered = new Promise<void>((resolve) => (this.markEntered = resolve));
+
+  ngOnInit(): void {
+    this.log.info('ItineraryPage loaded');
+    if (!this.itinerary) return;
+    if (this.day === undefined || this.day === null) {
+      void this.initMap();
+      return;
+    }
+    this.itineraries.getPedibusPosition(this.itinerary.id, this.day).then(
+      () => {
+        const result = this.itineraries.result as VolunteerPosition | null;
+        if (this.closed) return;
+        this.user = result ?? undefined;
+        void this.initMap();
+      },
+      // without the position there is no map; the header alone stays
+      () => undefined,
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.markEntered();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  dismiss(): void {
+    // an answer that comes while the screen slides away is dropped too
+    this.closed = true;
+    void this.nav.dismissModal();
+  }
+
+  private async initMap(): Promise<void> {
+    const plan = mapPlan(this.itinerary, this.user);
+    if (!plan) return;
+    await this.entered;
+    if (this.closed) return;
+    const map = await createMap(this.mapElement.nativeElement, plan.center, 15);
+    if (this.closed) {
+      map.remove();
+      return;
+    }
+    this.map = map;
+    this.draw(map, plan);
+  }
+
+  private draw(map: L.Map, plan: MapPlan): void {
+    for (const stop of plan.stops) {
+      L.marker(stop.position, { icon: standardIcon }).bindPopup(bold(stop.address), POPUP_OPTIONS).addTo(map);
+    }
+    if (plan.bus) {
+      L.marker(plan.bus.position, { icon: busIcon })
+        .bindPopup(busPopup(plan.bus.fullname, plan.bus.lastSeen), POPUP_OPTIONS)
+        .addTo(map);
+    }
+    L.polyline(plan.route, plan.color ? { color: plan.color } : {}).addTo(map);
+  }
+}

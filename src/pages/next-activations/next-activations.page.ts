@@ -1,0 +1,53 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { ENV } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
+import { FeedbackService } from '../../app/services/feedback';
+import { NavigationService } from '../../app/services/navigation';
+import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
+import { displayDay } from '../activate-itinerary/itinerary-texts';
+
+/** The volunteer's coming activations; a row opens its itinerary's map. */
+@Component({
+  selector: 'page-next-activations',
+  templateUrl: './next-activations.page.html',
+  styleUrl: './next-activations.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+})
+export class NextActivationsPage {
+  activations: Activation[] = [];
+  readonly displayDay = displayDay;
+
+  private readonly provider = inject(ItineraryProvider);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavigationService);
+  private readonly store = inject(DeviceStore);
+
+  constructor() {
+    void this.load();
+  }
+
+  open(activation: Activation): void {
+    void this.nav.present('ItineraryPage', { itinerary: activation.itinerary });
+  }
+
+  private async load(): Promise<void> {
+    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
+    if (userId === null) return;
+    const outcome = await this.feedback.withLoading('Caricamento attivazioni in corso...', this.provider, () =>
+      this.provider.getNextActivations(userId, 0),
+    );
+    this.activations = outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : [];
+  }
+}

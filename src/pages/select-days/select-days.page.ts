@@ -1,0 +1,108 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { location } from 'ionicons/icons';
+import { ENV } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
+import { FeedbackService } from '../../app/services/feedback';
+import { NavigationService } from '../../app/services/navigation';
+import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
+import { cardPicture, displayDay, toggleDay } from '../activate-itinerary/itinerary-texts';
+
+addIcons({ location });
+
+/** One itinerary's next free days; the volunteer ticks some and activates them. */
+@Component({
+  selector: 'page-select-days',
+  templateUrl: './select-days.page.html',
+  styleUrl: './select-days.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonCard,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonList,
+    IonCheckbox,
+  ],
+})
+export class SelectDaysPage {
+  readonly itinerary: Itinerary;
+  availableDays: string[] = [];
+  /** the ticked days, in the order they were last ticked */
+  selectedDays: string[] = [];
+
+  readonly picture: string | null;
+  readonly displayDay = displayDay;
+
+  private readonly provider = inject(ItineraryProvider);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavigationService);
+  private readonly store = inject(DeviceStore);
+  private userId?: number;
+  private readonly userIdRead: Promise<void>;
+  private activating = false;
+
+  constructor() {
+    this.itinerary = this.nav.param<Itinerary>('itinerary') ?? ({} as Itinerary);
+    this.picture = cardPicture(this.itinerary.color);
+    this.userIdRead = this.store.get<number>(ENV.userId).then(
+      (value) => {
+        if (value !== null) this.userId = value;
+      },
+      () => undefined,
+    );
+    void this.loadDays();
+  }
+
+  toggle(day: string): void {
+    this.selectedDays = toggleDay(this.selectedDays, day);
+  }
+
+  preview(): void {
+    void this.nav.present('ItineraryPage', { itinerary: this.itinerary });
+  }
+
+  async activate(): Promise<void> {
+    if (this.activating) return;
+    this.activating = true;
+    const outcome = await this.feedback.withLoading('Attivazione in corso...', this.provider, async () => {
+      // a press right after opening waits for the stored user id
+      await this.userIdRead;
+      return this.provider.createItineraryActivation(this.itinerary.id, this.userId, this.selectedDays);
+    });
+    this.activating = false;
+    if (!outcome.ok) return;
+    await this.nav.setRoot('HomePage');
+    await this.feedback.toast('Attivazione Itinerario avvenuta con successo!', 'success', 'top');
+  }
+
+  private async loadDays(): Promise<void> {
+    const outcome = await this.feedback.withLoading('Caricamento prossime date disponibili in corso...', this.provider, () =>
+      this.provider.getNextAvailableDays(this.itinerary.id),
+    );
+    this.availableDays = outcome.ok && Array.isArray(outcome.result) ? (outcome.result as string[]) : [];
+  }
+}

@@ -1,0 +1,121 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENV } from '../../app/env';
+import { ItineraryProvider, toCoordinate, toLatLng } from './itinerary';
+
+describe('ItineraryProvider', () => {
+  let client: ItineraryProvider;
+  let http: HttpTestingController;
+  const url = (path: string) => `${ENV.apiUrl}${path}`;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    client = TestBed.inject(ItineraryProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  const attendance = [{ stop_booking_id: 4, present: true }, { stop_booking_id: 5 }];
+  const operations: [string, (c: ItineraryProvider) => Promise<void>, 'GET' | 'POST', string, string | null][] = [
+    ['getItineraries', (c) => c.getItineraries(), 'GET', '/itineraries', null],
+    ['getNextAvailableDays', (c) => c.getNextAvailableDays(3), 'GET', '/itineraries/available_days?itinerary_id=3', null],
+    ['createItineraryActivation', (c) => c.createItineraryActivation(3, 7, ['2026-03-13', '2026-03-11']), 'POST', '/itineraries/activation', '{"itinerary_id":3,"user_id":7,"days":["2026-03-13","2026-03-11"]}'],
+    ['getNextActivations (volunteer)', (c) => c.getNextActivations(7, 0), 'GET', '/itineraries/next_activations?user_id=7&child_id=0', null],
+    ['getNextActivations (child)', (c) => c.getNextActivations(0, 12), 'GET', '/itineraries/next_activations?user_id=0&child_id=12', null],
+    ['createStopBooking', (c) => c.createStopBooking(3, 12, 40, '2026-03-12'), 'POST', '/itineraries/create_stop_booking', '{"itinerary_id":3,"child_id":12,"stop_id":40,"day":"2026-03-12"}'],
+    ['deleteStopBooking', (c) => c.deleteStopBooking(9), 'POST', '/itineraries/delete_stop_booking', '{"stop_booking_id":9}'],
+    ['getNextStopBookings', (c) => c.getNextStopBookings(7), 'GET', '/itineraries/next_stop_bookings?user_id=7', null],
+    ['getTodayActivation', (c) => c.getTodayActivation(7), 'GET', '/itineraries/today_activation?user_id=7', null],
+    ['getActivationStopBookings', (c) => c.getActivationStopBookings(40), 'GET', '/itineraries/activation_stop_bookings?stop_id=40', null],
+    ['stopBookingsAttendance', (c) => c.stopBookingsAttendance(attendance), 'POST', '/itineraries/stop_bookings_attendance', '{"attendance":[{"stop_booking_id":4,"present":true},{"stop_booking_id":5}]}'],
+    ['updateUserPosition', (c) => c.updateUserPosition(7, 40.75, 14.77), 'POST', '/itineraries/update_user_position', '{"user_id":7,"latitude":40.75,"longitude":14.77}'],
+    ['getPedibusPosition', (c) => c.getPedibusPosition(3, '2026-03-12'), 'GET', '/itineraries/pedibus_position?itinerary_id=3&day=2026-03-12', null],
+    ['updateUserDistance', (c) => c.updateUserDistance(7, '2026-03-11T07:00:00.000Z', '2026-03-11T07:30:00.000Z', 1234.56), 'POST', '/itineraries/update_user_distance', '{"user_id":7,"start_time":"2026-03-11T07:00:00.000Z","end_time":"2026-03-11T07:30:00.000Z","distance":1234.56}'],
+    ['getUserDistances', (c) => c.getUserDistances(7), 'GET', '/itineraries/user_distances?user_id=7', null],
+    ['getUserPoints', (c) => c.getUserPoints(7), 'GET', '/itineraries/user_points?user_id=7', null],
+  ];
+  it.each(operations)('%s sends its one request and keeps the answer in result', async (_name, call, method, path, body) => {
+    const done = call(client);
+    const request = http.expectOne(url(path));
+    expect(request.request.method).toBe(method);
+    expect(request.request.body).toBe(body);
+    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
+    request.flush('{"answer":1}');
+    await done;
+    expect(client.result).toEqual({ answer: 1 });
+  });
+
+  it('sends an activation without user_id when no user id is stored, and an empty day list as []', () => {
+    void client.createItineraryActivation(3, undefined, []);
+    const request = http.expectOne(url('/itineraries/activation'));
+    expect(request.request.body).toBe('{"itinerary_id":3,"days":[]}');
+    request.flush('null');
+  });
+
+  it('leaves result unchanged when getItineraries fails, but stores the error record for the others', async () => {
+    const first = client.getItineraries();
+    http.expectOne(url('/itineraries')).flush('[{"id":1}]');
+    await first;
+    const failed = client.getItineraries();
+    http.expectOne(url('/itineraries')).flush('{"error_message":"no"}', { status: 500, statusText: 'x' });
+    await failed.catch(() => undefined);
+    expect(client.result).toEqual([{ id: 1 }]);
+
+    const days = client.getNextAvailableDays(999);
+    http.expectOne(url('/itineraries/available_days?itinerary_id=999')).flush('{"error_message":"Itinerario non trovato."}', { status: 404, statusText: 'x' });
+    const error = await days.then(() => null, (e: unknown) => e);
+    expect(client.result).toBe(error);
+    expect((client.result as { error: unknown }).error).toEqual({ error_message: 'Itinerario non trovato.' });
+  });
+
+  it('lets a caller read its own answer although a position report overwrote result meanwhile', async () => {
+    const seen: unknown[] = [];
+    const activations = client.getNextActivations(7, 0).then(() => seen.push(client.result));
+    const position = client.updateUserPosition(7, 40.75, 14.77).then(() => seen.push(client.result));
+    http.expectOne(url('/itineraries/update_user_position')).flush('{"success":true}');
+    await position;
+    expect(client.result).toEqual({ success: true });
+    http.expectOne(url('/itineraries/next_activations?user_id=7&child_id=0')).flush('[{"day":"2026-03-11"}]');
+    await activations;
+    expect(seen).toEqual([{ success: true }, [{ day: '2026-03-11' }]]);
+  });
+
+  it('keeps one pending booking, changed one field at a time', () => {
+    expect(client.bookingData).toEqual({ child: null, itinerary: null, stop: null, day: null, pedibus: '' });
+    const child = { id: 12, name: 'Luca Bianchi' };
+    const itinerary = { id: 3, name: 'Linea Rossa', stops: [] };
+    client.setElement('child', child);
+    client.setElement('itinerary', itinerary);
+    client.setElement('day', '2026-03-12');
+    client.setElement('pedibus', 'Marco Rossi');
+    client.setElement('day', '2026-03-13');
+    expect(client.bookingData).toEqual({ child, itinerary, stop: null, day: '2026-03-13', pedibus: 'Marco Rossi' });
+    expect(TestBed.inject(ItineraryProvider).bookingData).toBe(client.bookingData);
+  });
+});
+
+describe('coordinates', () => {
+  it.each([
+    [40.75, 40.75],
+    ['40.75', 40.75],
+    [' 14.7702 ', 14.7702],
+    ['-3', -3],
+    [0, 0],
+    ['', null],
+    ['n/d', null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [true, null],
+  ])('reads %j as %j', (value, expected) => {
+    expect(toCoordinate(value)).toBe(expected);
+  });
+
+  it('pairs latitude and longitude only when both can be read', () => {
+    expect(toLatLng({ latitude: '40.7521', longitude: 14.7702 })).toEqual([40.7521, 14.7702]);
+    expect(toLatLng({ latitude: '40.7521', longitude: 'n/d' })).toBeNull();
+    expect(toLatLng(undefined)).toBeNull();
+  });
+});
