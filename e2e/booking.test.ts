@@ -166,7 +166,8 @@ describe('booking wizard', () => {
 
     app.faults.clear();
     app.db.prepare('DELETE FROM stop_bookings WHERE child_id = ? AND day = ?').run(luca.id, TODAY);
-    await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
+    // a quick double tap still books once
+    await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).dblclick();
     await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
     const sent = app.apiRequests('/itineraries/create_stop_booking').map((request) => request.json);
     expect(sent).toHaveLength(3);

@@ -51,6 +51,8 @@ export class BookingStep3Page {
   readonly shownDay: string;
   /** The chosen stop lives here only; the pending booking's stop stays null. */
   readonly chosenStop = signal<Stop | null>(null);
+  /** A second tap before the loading indicator is up must not book again. */
+  private sending = false;
 
   private readonly itineraries = inject(ItineraryProvider);
   private readonly feedback = inject(FeedbackService);
@@ -79,9 +81,12 @@ export class BookingStep3Page {
       await this.feedback.toast(CHOOSE_STOP_FIRST, 'alert', 'bottom');
       return;
     }
+    if (this.sending) return;
+    this.sending = true;
     const outcome = await this.feedback.withLoading('Prenotazione in corso...', this.itineraries, () =>
       this.itineraries.createStopBooking(itinerary.id, child.id, stop.id, day),
     );
+    this.sending = false;
     if (outcome.ok) {
       await this.nav.setRoot('NextStopBookingsPage');
       await this.feedback.toast('Prenotazione fermata avvenuta con successo!', 'success', 'bottom');
