@@ -107,8 +107,13 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
     const url = new URL(route.request().url());
     if (url.origin === APP_ORIGIN) {
       if (url.pathname === '/__blank') return route.fulfill({ contentType: 'text/html', body: '<html></html>' });
-      const response = await route.fetch({ url: serverOrigin + url.pathname + url.search });
-      return route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: serverOrigin + url.pathname + url.search });
+        return await route.fulfill({ response });
+      } catch {
+        // the server dropped the connection (fault mode) or the page went away
+        return route.abort('connectionreset').catch(() => undefined);
+      }
     }
     if (/(^|\.)tile\.openstreetmap\.org$/.test(url.hostname)) {
       return route.fulfill({ contentType: 'image/png', body: TILE });

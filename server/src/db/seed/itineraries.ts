@@ -69,7 +69,7 @@ export function seedItineraries(db: Db): void {
 /**
  * Keeps the demo usable on any day: the volunteer runs "Linea Rossa" today and on the
  * next days, the volunteer-parent runs "Linea Blu" on some of them, and the parent's
- * children are booked today and tomorrow (once, on first start). Nothing is added twice.
+ * children are booked today and tomorrow (topped up once a day). Nothing is added twice.
  */
 export function seedActivations(db: Db, today: Date): void {
   const volunteer = userIdByEmail(db, 'volontario@pedibus.example');
@@ -82,9 +82,10 @@ export function seedActivations(db: Db, today: Date): void {
   for (let offset = 0; offset <= 4; offset++) activate.run(red, volunteer, dayText(addDays(today, offset)));
   for (const offset of [1, 3]) activate.run(blue, volunteerParent, dayText(addDays(today, offset)));
 
-  const seeded = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get();
-  if (seeded) return;
-  db.prepare("INSERT INTO demo_state (key, value) VALUES ('bookings', '1')").run();
+  // bookings are topped up once a day, so a demo database kept across days stays usable
+  const stamp = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get() as { value: string } | undefined;
+  if (stamp?.value === dayText(today)) return;
+  db.prepare("INSERT OR REPLACE INTO demo_state (key, value) VALUES ('bookings', ?)").run(dayText(today));
   const child = (name: string) => (db.prepare('SELECT id FROM children WHERE name = ?').get(name) as { id: number }).id;
   const stopAt = (itineraryId: number, position: number) =>
     (db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?').get(itineraryId, position) as { id: number }).id;
