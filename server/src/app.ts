@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Db } from './db/database';
@@ -60,6 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('now', options.now ?? (() => new Date()));
 
+  // gzip only: brotli at its default quality is too slow to compress the app's scripts on the fly
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(cors, {
     origin: ALLOWED_ORIGINS,
     methods: ['GET', 'POST'],
