@@ -296,6 +296,49 @@ describe('upcoming bookings', () => {
     expect(await app.page.locator('ion-toast').count()).toBe(0);
   });
 
+  it("opens the map of the booking's itinerary, asking for the bus on that booking's day", async () => {
+    const red = itinerary('Linea Rossa');
+    const volunteer = idOf("SELECT id FROM users WHERE email = 'volontario@pedibus.example'");
+    // the volunteer's phone reports the bus on the way this morning
+    const report = await app.server.inject({
+      method: 'POST',
+      url: '/api/v1/itineraries/update_user_position',
+      headers: { 'api-key': TEST_API_KEY, 'content-type': 'application/json' },
+      payload: { user_id: volunteer, latitude: 40.7509, longitude: 14.7716 },
+    });
+    expect(report.statusCode).toBe(200);
+    await openList();
+    const map = app.page.locator('ion-modal page-itinerary');
+    const openMap = async (childName: string) => {
+      await slideOpen(app.page, entry(childName));
+      await entry(childName).locator('ion-item-option', { hasText: 'Vedi Itinerario' }).click();
+      await map.waitFor();
+      await map.locator('.leaflet-marker-icon').first().waitFor();
+    };
+
+    // tomorrow's ride: nobody has reported the bus for that day yet
+    await openMap('Luca Bianchi');
+    expect(app.apiRequests('/itineraries/pedibus_position').map((request) => request.search)).toEqual([
+      `?itinerary_id=${red}&day=${TOMORROW}`,
+    ]);
+    expect(await map.locator('.leaflet-marker-icon').count()).toBe(4);
+    await map.locator('ion-button.close-button').click();
+    await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    await openMap('Sofia Bianchi');
+    expect(app.apiRequests('/itineraries/pedibus_position')[1].search).toBe(`?itinerary_id=${red}&day=${TODAY}`);
+    const bus = map.locator('.leaflet-marker-icon[src="assets/icon/map-marker-icon-red.png"]');
+    await bus.waitFor();
+    await bus.click();
+    await eventually(async () => expect(await map.locator('.leaflet-popup-content').innerText()).toMatch(/^Marco Rossi\nUltima posizione rilevata: \S/));
+    expect(await map.locator('.leaflet-marker-icon').count()).toBe(5);
+
+    await map.locator('ion-button.close-button').click();
+    await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await texts(app.page, 'ion-item h2')).toEqual(['Sofia Bianchi', 'Luca Bianchi']);
+    expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1);
+  });
+
   it('shows an empty list, with no message, when the list cannot be loaded', async () => {
     app.faults.set('/itineraries/next_stop_bookings', 'not-json');
     await app.start(store);
