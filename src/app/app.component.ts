@@ -24,6 +24,8 @@ import { NavigationService } from './services/navigation';
 import { PushMessage, PushService } from './services/push';
 import { FeedbackService } from './services/feedback';
 import { ROOT_SCREEN } from './screens';
+import { linkedScreen } from './start';
+import { chooseRoleMenu } from '../pages/home/role-choice';
 
 @Component({
   selector: 'app-root',
@@ -61,7 +63,14 @@ export class MyApp implements OnDestroy {
   private readonly stopListening: () => void;
 
   constructor() {
-    void this.nav.setRoot(this.rootPage);
+    // on the phone the app always starts at home; in a browser an address may name a menu screen
+    const linked = linkedScreen(location.pathname);
+    if (linked) {
+      void this.nav.setRoot(linked);
+      chooseRoleMenu(this.store).then((menu) => this.menuService.enable(menu), () => undefined);
+    } else {
+      void this.nav.setRoot(this.rootPage);
+    }
     this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
     void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
     void this.native.ready().then(() => this.initializeApp());
