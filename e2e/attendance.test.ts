@@ -265,3 +265,55 @@ describe('sending the attendance', () => {
     expect(bookingOf('Sofia Bianchi').present).toBe(1);
   });
 });
+
+/** A point's position in Leaflet's world pixels at a zoom level (Web Mercator, 256-pixel tiles). */
+function worldPixel(latitude: number, longitude: number, zoom: number): [number, number] {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  return [(scale * (longitude + 180)) / 360, scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI))];
+}
+
+describe("the parent's map", () => {
+  it('shows the bus where the volunteer last reported it, for that booking', async () => {
+    const userId = await openAsVolunteer();
+    const latest = { latitude: 40.7503, longitude: 14.7724 };
+    await moveTo(latest.latitude, latest.longitude);
+    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, ...latest }));
+    await chooseMenuEntry(app.page, 'Home');
+    await eventually(async () => expect(await live()).toBe(0));
+
+    // the parent, on the same phone and server, opens today's booking of Sofia
+    await app.start(await signedInStore(app, 'genitore@pedibus.example'));
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await idle(app.page);
+    const entry = screen(app.page).locator('ion-item-sliding', { hasText: 'Sofia Bianchi' });
+    const box = (await entry.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await app.page.mouse.up();
+    await entry.locator('ion-item-option', { hasText: 'Vedi Itinerario' }).click();
+
+    const map = app.page.locator('ion-modal page-itinerary');
+    const bus = map.locator('img.leaflet-marker-icon[src*="map-marker-icon-red"]');
+    await bus.waitFor();
+    const red = app.db.prepare("SELECT id FROM itineraries WHERE name = 'Linea Rossa'").get() as { id: number };
+    expect(app.apiRequests('/itineraries/pedibus_position').map((request) => request.search)).toEqual([
+      `?itinerary_id=${red.id}&day=${dayText(new Date())}`,
+    ]);
+
+    // the bus sits at the reported point: measured from the first stop's marker tip, in map pixels
+    const firstStop = (await map.locator('img.leaflet-marker-icon').first().boundingBox())!;
+    const busBox = (await bus.boundingBox())!;
+    const [stopX, stopY] = worldPixel(40.7521, 14.7702, 15);
+    const [busX, busY] = worldPixel(latest.latitude, latest.longitude, 15);
+    expect(busBox.x + 16 - (firstStop.x + 12)).toBeCloseTo(busX - stopX, -0.5);
+    expect(busBox.y + 16 - (firstStop.y + 41)).toBeCloseTo(busY - stopY, -0.5);
+
+    await bus.click();
+    const popup = map.locator('.leaflet-popup-content');
+    await popup.waitFor();
+    expect(await popup.locator('b').textContent()).toBe('Marco Rossi');
+    expect(await popup.textContent()).toContain('Ultima posizione rilevata: ');
+  });
+});
