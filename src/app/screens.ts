@@ -52,9 +52,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   SensorsMapPage: { segment: 'sensors-map', load: () => import('../pages/sensors-map/sensors-map.page').then((m) => m.SensorsMapPage) },
   SensorsDescriptionPage: { segment: 'sensors-description', load: () => import('../pages/sensors-description/sensors-description.page').then((m) => m.SensorsDescriptionPage) },
   TodayStopBookingsPage: { segment: 'today-stop-bookings', load: () => import('../pages/today-stop-bookings/today-stop-bookings.page').then((m) => m.TodayStopBookingsPage) },
-  UserActivitiesPage: { segment: 'user-activities' },
+  UserActivitiesPage: { segment: 'user-activities', load: () => import('../pages/user-activities/user-activities.page').then((m) => m.UserActivitiesPage) },
   TodayStopsPage: { segment: 'today-stops', load: () => import('../pages/today-stops/today-stops.page').then((m) => m.TodayStopsPage) },
-  TodayActivityPage: { segment: 'today-activity' },
+  TodayActivityPage: { segment: 'today-activity', load: () => import('../pages/today-activity/today-activity.page').then((m) => m.TodayActivityPage) },
 };
 
 export const ROOT_SCREEN: ScreenName = 'HomePage';

@@ -1,0 +1,269 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
+import { calculateDistance } from '../src/pages/today-activity/tracking';
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+// all inside the project area but FAR, which is a little north of the others
+const A: Position = { latitude: 40.7457, longitude: 14.7754, speed: 1.4 };
+const B: Position = { latitude: 40.7467, longitude: 14.7754, speed: 1.2 };
+const C: Position = { latitude: 40.7467, longitude: 14.7759, speed: 0 };
+const FAR: Position = { latitude: 40.755, longitude: 14.78, speed: 3 };
+const OUTSIDE: Position[] = [
+  { latitude: 40.7, longitude: 14.77, speed: 1.5 },
+  { latitude: 40.75, longitude: 14.8, speed: 2 },
+];
+const distanceText = (metres: number) => `${Math.round(metres).toLocaleString('en-US')} metri`;
+const metres = (from: Position, to: Position) => calculateDistance(to.latitude, to.longitude, from.latitude, from.longitude);
+
+let app: TestApp;
+afterEach(async () => {
+  if (!app) return;
+  await expectNoErrors(app.errors);
+  await app.close();
+});
+afterAll(closeBrowser);
+
+/** A signed-in base user on the given screen, with the phone somewhere outside the area. */
+async function openScreen(entry: 'Punti verdi' | 'Saldo Punti', options: { beforeStart?: (server: FastifyInstance) => void } = {}) {
+  app = await openApp({ geolocation: { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
+  await countWatchesAndTimers(app.page);
+  const store = await signedInStore(app, 'utente@pedibus.example');
+  await app.start(store);
+  await chooseMenuEntry(app.page, entry);
+  const tag = entry === 'Punti verdi' ? 'page-today-activity' : 'page-user-activities';
+  await eventually(async () => expect(await screen(app.page).evaluate((el) => el.tagName.toLowerCase())).toBe(tag));
+  return store;
+}
+
+async function tracker() {
+  const page = screen(app.page);
+  const text = async (selector: string) => ((await page.locator(selector).textContent()) ?? '').trim();
+  const enabled = async (selector: string) => !(await page.locator(selector).evaluate((el: HTMLElement & { disabled?: boolean }) => el.disabled === true));
+  return {
+    name: await text('.user-name'),
+    speed: await text('.speed'),
+    distance: await text('.distance'),
+    time: await text('.time'),
+    start: await enabled('ion-button.start'),
+    stop: await enabled('ion-button.stop'),
+  };
+}
+
+const tap = (label: string) => screen(app.page).locator('ion-button', { hasText: label }).click();
+const sends = () => app.apiRequests('/itineraries/update_user_distance');
+
+/** Waits for the success toast of a send and for the toast to go. */
+async function sentToast(): Promise<void> {
+  await eventually(async () => expect((await toastText(app.page)).text).toBe('Distanza percorsa inviata con successo!'));
+}
+
+describe('activity tracker', () => {
+  it('records a walk inside the area and sends its unrounded distance with both times in UTC', async () => {
+    const store = await openScreen('Punti verdi', {
+      // a slow answer, so the indicator can be seen
+      beforeStart: (server) =>
+        server.addHook('onRequest', async (request) => {
+          if (request.url.endsWith('/update_user_distance')) await new Promise((resolve) => setTimeout(resolve, 400));
+        }),
+    });
+    expect(await tracker()).toEqual({ name: 'Paolo Verdi', speed: '0', distance: '0 metri', time: '00:00:00', start: true, stop: false });
+    expect(await screen(app.page).locator('.figures').innerText()).toMatch(/Distanza percorsa[\s\S]*Tempo percorso/);
+    expect(await screen(app.page).locator('ion-title').textContent()).toBe('Punti Verdi');
+
+    const started = Date.now();
+    await tap('Inizia Attività');
+    await eventually(async () => expect(await tracker()).toMatchObject({ start: false, stop: true }));
+    expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
+
+    await moveTo(app, A);
+    await eventually(async () => expect(await tracker()).toMatchObject({ speed: '5.04', distance: '0 metri' }));
+    await moveTo(app, B);
+    await eventually(async () => expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' }));
+    // neither a reading without speed nor one outside changes anything
+    await moveTo(app, { latitude: FAR.latitude, longitude: FAR.longitude });
+    await moveTo(app, OUTSIDE[0]);
+    await app.page.waitForTimeout(200);
+    expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' });
+    await moveTo(app, C);
+    await moveTo(app, FAR);
+    const walked = metres(A, B) + metres(B, C) + metres(C, FAR);
+    await eventually(async () => expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked) }));
+    expect(distanceText(walked)).toMatch(/^1,\d{3} metri$/);
+    await eventually(async () => expect((await tracker()).time).not.toBe('00:00:00'));
+
+    await tap('Termina Attività');
+    const stopped = Date.now();
+    const loading = app.page.locator('ion-loading');
+    await loading.waitFor();
+    expect(await loading.evaluate((el: HTMLElement & { message?: unknown }) => el.message)).toBe('Invio dati in corso...');
+    await sentToast();
+    const toast = await toastText(app.page);
+    expect(toast.classes).toContain('toast-success');
+    expect(toast.position).toBe('bottom');
+
+    expect(sends()).toHaveLength(1);
+    const body = sends()[0].json as { user_id: number; start_time: string; end_time: string; distance: number };
+    expect(Object.keys(body)).toEqual(['user_id', 'start_time', 'end_time', 'distance']);
+    expect(body.user_id).toBe(store.userId);
+    expect(body.distance).toBeCloseTo(walked, 9);
+    expect(Number.isInteger(body.distance)).toBe(false);
+    expect(body.start_time).toMatch(ISO_UTC);
+    expect(body.end_time).toMatch(ISO_UTC);
+    // the page runs in Rome: times in local time would be an hour or two off
+    const [start, end] = [Date.parse(body.start_time), Date.parse(body.end_time)];
+    expect(start).toBeGreaterThanOrEqual(started - 1000);
+    expect(end).toBeLessThanOrEqual(stopped + 1000);
+    expect(end).toBeGreaterThan(start);
+
+    // idle again: the values stay, the clock and the watch have stopped
+    const after = await tracker();
+    expect(after).toMatchObject({ speed: '10.80', distance: distanceText(walked), start: true, stop: false });
+    expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+    await app.page.waitForTimeout(1200);
+    expect((await tracker()).time).toBe(after.time);
+    expect(app.db.prepare('SELECT distance, points FROM user_distances WHERE user_id = ?').all(store.userId)).toEqual([
+      { distance: body.distance, points: Math.floor(walked / 100) },
+    ]);
+  });
+
+  it('a walk entirely outside the area sends a distance of 0', async () => {
+    await openScreen('Punti verdi');
+    await tap('Inizia Attività');
+    for (const position of OUTSIDE) await moveTo(app, position);
+    await tap('Termina Attività');
+    await sentToast();
+    expect(await tracker()).toMatchObject({ speed: '0', distance: '0 metri' });
+    const body = sends()[0].json as Record<string, unknown>;
+    expect(body.distance).toBe(0);
+    expect(body.start_time).toMatch(ISO_UTC);
+    expect(body.end_time).toMatch(ISO_UTC);
+  });
+
+  it.each([
+    ['a message', 422, { error_message: 'Attività "troppo" lunga' }, '"Attività \\"troppo\\" lunga"'],
+    ['no message', 500, {}, ''],
+  ])('a refusal with %s shows it JSON-encoded in an alert toast', async (_case, status, reply, shown) => {
+    await openScreen('Punti verdi', {
+      beforeStart: (server) =>
+        server.addHook('onRequest', async (request, response) => {
+          if (request.url.endsWith('/update_user_distance')) return response.code(status).send(reply);
+        }),
+    });
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await moveTo(app, B);
+    await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
+    await tap('Termina Attività');
+    const toast = await toastText(app.page);
+    expect(toast).toMatchObject({ text: shown, position: 'bottom' });
+    expect(toast.classes).toContain('toast-alert');
+    expect(await tracker()).toMatchObject({ distance: '111 metri', speed: '4.32', start: true, stop: false });
+    expect(sends()).toHaveLength(1);
+  });
+
+  it('a second activity starts again from 0, however far the phone moved in between', async () => {
+    await openScreen('Punti verdi');
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await moveTo(app, B);
+    await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
+    await tap('Termina Attività');
+    await sentToast();
+
+    // the new watch's first reading is where the phone is now
+    await placePhone(app, FAR);
+    await tap('Inizia Attività');
+    await eventually(async () => expect(await tracker()).toMatchObject({ speed: '10.80', distance: '0 metri', start: false, stop: true }));
+    expect((await tracker()).time).toMatch(/^00:00:0\d$/);
+    const next: Position = { ...FAR, latitude: FAR.latitude - 0.001 };
+    await moveTo(app, next);
+    await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
+    await tap('Termina Attività');
+    await eventually(() => expect(sends()).toHaveLength(2));
+    expect((sends()[1].json as { distance: number }).distance).toBeCloseTo(metres(FAR, next), 9);
+    expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+  });
+
+  it('leaving the screen while recording ends the activity and sends it', async () => {
+    await openScreen('Punti verdi');
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await moveTo(app, B);
+    await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
+    await chooseMenuEntry(app.page, 'Saldo Punti');
+    await sentToast();
+    expect(sends()).toHaveLength(1);
+    expect((sends()[0].json as { distance: number }).distance).toBeCloseTo(metres(A, B), 9);
+    expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+  });
+
+  it('without a stored user id at the stop nothing is sent and nothing is shown', async () => {
+    await openScreen('Punti verdi');
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await app.page.evaluate(() => localStorage.removeItem('CapacitorStorage.userId'));
+    await tap('Termina Attività');
+    await app.page.waitForTimeout(800);
+    expect(sends()).toEqual([]);
+    expect(await app.page.locator('ion-loading, ion-toast').count()).toBe(0);
+    expect(await tracker()).toMatchObject({ start: true, stop: false });
+    expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+  });
+});
+
+describe('points balance', () => {
+  const heading = () => screen(app.page).locator('h2.balance').textContent();
+
+  it('shows the balance, and the new one once a walk has been sent', async () => {
+    const store = await openScreen('Saldo Punti');
+    await eventually(async () => expect(await heading()).toBe('Il tuo saldo punti è 0'));
+    expect(await screen(app.page).locator('.user-name').textContent()).toBe('Paolo Verdi');
+    expect(await screen(app.page).locator('ion-title').textContent()).toBe('Saldo Punti');
+    expect(app.apiRequests('/itineraries/user_points').map((request) => request.search)).toEqual([`?user_id=${store.userId}`]);
+
+    await chooseMenuEntry(app.page, 'Punti verdi');
+    await tap('Inizia Attività');
+    for (const position of [A, B, C, FAR]) await moveTo(app, position);
+    await eventually(async () => expect((await tracker()).speed).toBe('10.80'));
+    await tap('Termina Attività');
+    await sentToast();
+    await chooseMenuEntry(app.page, 'Saldo Punti');
+    const { points } = app.db.prepare('SELECT SUM(points) AS points FROM user_distances WHERE user_id = ?').get(store.userId) as {
+      points: number;
+    };
+    expect(points).toBeGreaterThan(9);
+    await eventually(async () => expect(await heading()).toBe(`Il tuo saldo punti è ${points}`));
+  });
+
+  it.each([
+    [[1234], '1234'],
+    [[12, 0.5], '12.5'],
+  ])('credited points %j show as %s, without grouping or rounding', async (credits, shown) => {
+    app = await openApp();
+    const store = await signedInStore(app, 'utente@pedibus.example');
+    for (const points of credits) {
+      app.db
+        .prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)')
+        .run(store.userId, '2026-05-04T07:30:00.000Z', '2026-05-04T08:00:00.000Z', points * 100, points);
+    }
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Saldo Punti');
+    await eventually(async () => expect(await heading()).toBe(`Il tuo saldo punti è ${shown}`));
+  });
+
+  it('a failed load shows no figure and no message', async () => {
+    await openScreen('Saldo Punti', {
+      beforeStart: (server) =>
+        server.addHook('onRequest', async (request, response) => {
+          if (request.url.includes('/user_points')) return response.code(500).send({ error_message: 'Errore del server.' });
+        }),
+    });
+    await eventually(() => expect(app.apiRequests('/itineraries/user_points')).toHaveLength(1));
+    await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await heading()).toBe('Il tuo saldo punti è ');
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+});

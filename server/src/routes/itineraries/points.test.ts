@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app';
+import { openDatabase, type Db } from '../../db/database';
+import { userIdByEmail } from '../../db/seed/users';
+import { parseIsoDateTime, pointsFor } from './points';
+
+const API_KEY = 'test-key';
+
+let db: Db;
+let app: FastifyInstance;
+let paolo: number;
+
+beforeEach(async () => {
+  db = openDatabase(':memory:', { demoPassword: 'pedibus2026' });
+  app = await buildApp({ db, apiKey: API_KEY });
+  paolo = userIdByEmail(db, 'utente@pedibus.example');
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+const headers = { 'api-key': API_KEY, 'content-type': 'application/json' };
+const post = (url: string, payload: unknown) =>
+  app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers, payload: JSON.stringify(payload) });
+const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers });
+
+const walk = (fields: Record<string, unknown> = {}) => ({
+  user_id: paolo,
+  start_time: '2026-05-04T07:30:00.000Z',
+  end_time: '2026-05-04T08:05:12.345Z',
+  distance: 1234.5678,
+  ...fields,
+});
+
+describe('points rule', () => {
+  it.each([
+    [0, 0],
+    [99.99, 0],
+    [100, 1],
+    [1234.5678, 12],
+    [10_000, 100],
+  ])('%f metres earn %i points', (distance, points) => {
+    expect(pointsFor(distance)).toBe(points);
+  });
+});
+
+describe('ISO 8601 date-times', () => {
+  it.each([
+    ['2026-05-04T07:30:00.000Z', Date.UTC(2026, 4, 4, 7, 30)],
+    ['2026-05-04T09:30:00+02:00', Date.UTC(2026, 4, 4, 7, 30)],
+    ['2026-05-04T09:30+0200', Date.UTC(2026, 4, 4, 7, 30)],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+  ])('%s is read', (text, time) => {
+    expect(parseIsoDateTime(text)).toBe(time);
+  });
+
+  it.each(['', 'ieri', '2026-05-04', '2026-05-04 07:30:00Z', '2026-05-04T07:30:00', '2026-02-30T10:00:00Z', '2026-13-01T10:00:00Z', '1777879800000'])(
+    '"%s" is refused',
+    (text) => {
+      expect(parseIsoDateTime(text)).toBeNull();
+    },
+  );
+});
+
+describe('update_user_distance', () => {
+  it('records the activity with its unrounded distance and credits whole points', async () => {
+    const response = await post('/update_user_distance', walk());
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ user_id: paolo, distance: 1234.5678, points: 12 });
+    const rows = db.prepare('SELECT start_time, end_time, distance, points FROM user_distances WHERE user_id = ?').all(paolo);
+    expect(rows).toEqual([
+      { start_time: '2026-05-04T07:30:00.000Z', end_time: '2026-05-04T08:05:12.345Z', distance: 1234.5678, points: 12 },
+    ]);
+  });
+
+  it('accepts an activity with no distance and one that ends the moment it starts', async () => {
+    const response = await post('/update_user_distance', walk({ distance: 0, end_time: '2026-05-04T07:30:00.000Z' }));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ distance: 0, points: 0 });
+  });
+
+  it.each([
+    ['an end before the start', { end_time: '2026-05-04T07:29:59.999Z' }, 422, "L'orario di fine attività precede quello di inizio."],
+    ['an end before the start in another zone', { end_time: '2026-05-04T09:29:00+02:00' }, 422, "L'orario di fine attività precede quello di inizio."],
+    ['a negative distance', { distance: -0.5 }, 400, 'La distanza percorsa deve essere un numero non negativo.'],
+    ['a distance that is not a number', { distance: 'tanta' }, 400, 'Valore non valido per il campo distance.'],
+    ['a start that is not ISO 8601', { start_time: '04/05/2026 09:30' }, 400, "L'orario di inizio attività non è una data e ora ISO 8601 valida."],
+    ['an end without its zone', { end_time: '2026-05-04T08:05:12.345' }, 400, "L'orario di fine attività non è una data e ora ISO 8601 valida."],
+    ['a missing distance', { distance: undefined }, 400, 'Campo obbligatorio mancante: distance.'],
+    ['an unknown user', { user_id: 999_999 }, 404, 'Utente non trovato.'],
+  ])('refuses %s with an Italian message and records nothing', async (_case, fields, status, message) => {
+    const response = await post('/update_user_distance', walk(fields));
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error_message: message });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_distances').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('user_points and user_distances', () => {
+  it('the balance is the sum of the points credited, 0 before any activity', async () => {
+    expect((await get(`/user_points?user_id=${paolo}`)).json()).toEqual({ points: 0 });
+    await post('/update_user_distance', walk({ distance: 250.9 }));
+    await post('/update_user_distance', walk({ start_time: '2026-05-05T07:30:00.000Z', end_time: '2026-05-05T08:00:00.000Z', distance: 1000 }));
+    const other = userIdByEmail(db, 'genitore@pedibus.example');
+    await post('/update_user_distance', walk({ user_id: other, distance: 5000 }));
+
+    expect((await get(`/user_points?user_id=${paolo}`)).json()).toEqual({ points: 12 });
+    const distances = (await get(`/user_distances?user_id=${paolo}`)).json();
+    expect(distances.map((row: { start_time: string; distance: number }) => [row.start_time, row.distance])).toEqual([
+      ['2026-05-05T07:30:00.000Z', 1000],
+      ['2026-05-04T07:30:00.000Z', 250.9],
+    ]);
+  });
+
+  it.each(['/user_points', '/user_distances'])('%s refuses an unknown or missing user', async (path) => {
+    expect((await get(`${path}?user_id=999999`)).json()).toEqual({ error_message: 'Utente non trovato.' });
+    const missing = await get(path);
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json()).toEqual({ error_message: 'Campo obbligatorio mancante: user_id.' });
+  });
+});

@@ -1,0 +1,76 @@
+import { clockText } from './tracking';
+
+/** Where the clock runs: outside change detection, re-entering it to show a new text. */
+export interface ClockHost {
+  runOutside<T>(work: () => T): T;
+  runInside(work: () => void): void;
+  now(): number;
+  setInterval(step: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+}
+
+export const CLOCK_STEP_MS = 10;
+
+// The tracker benchmark builds a second app with this defined, to compare against
+// re-rendering on every step; no other build defines it.
+declare const TRACKER_RENDER_EVERY_TICK: boolean | undefined;
+export const RENDER_EVERY_TICK = typeof TRACKER_RENDER_EVERY_TICK !== 'undefined' && TRACKER_RENDER_EVERY_TICK === true;
+
+/**
+ * The elapsed-time clock. Every 10 ms it recomputes the elapsed time from the wall
+ * clock, so late steps never add up to a drift, but it hands a text to `show` (inside
+ * change detection) only when the text differs from the one shown.
+ */
+export class ActivityClock {
+  private handle: number | null = null;
+
+  constructor(
+    private readonly host: ClockHost,
+    private readonly show: (text: string) => void,
+    private readonly everyTick = false,
+  ) {}
+
+  get running(): boolean {
+    return this.handle !== null;
+  }
+
+  start(): void {
+    this.stop();
+    const start = this.host.now();
+    // the text shows whole seconds, so a step within the same second has nothing new
+    let shownSecond = 0;
+    this.host.runInside(() => this.show(clockText(0)));
+    const step = () => {
+      const elapsed = this.host.now() - start;
+      const second = Math.floor(elapsed / 1000);
+      if (second === shownSecond && !this.everyTick) return;
+      shownSecond = second;
+      const text = clockText(elapsed);
+      this.host.runInside(() => this.show(text));
+    };
+    // the comparison mode keeps the timer inside change detection, as a plain timer would be
+    this.handle = this.everyTick
+      ? this.host.setInterval(step, CLOCK_STEP_MS)
+      : this.host.runOutside(() => this.host.setInterval(step, CLOCK_STEP_MS));
+  }
+
+  /** Stops the timer; the text shown stays. */
+  stop(): void {
+    if (this.handle === null) return;
+    this.host.clearInterval(this.handle);
+    this.handle = null;
+  }
+}
+
+export type Timers = Pick<Window, 'setInterval' | 'clearInterval'>;
+
+/**
+ * The browser's own repeating timer, which zone.js keeps under its symbol names: the
+ * 10 ms clock needs no zone at all, and skipping it makes each step much cheaper.
+ */
+export function browserTimers(): Timers {
+  const saved = window as unknown as Record<string, Timers[keyof Timers] | undefined>;
+  const set = saved['__zone_symbol__setInterval'] as Timers['setInterval'] | undefined;
+  const clear = saved['__zone_symbol__clearInterval'] as Timers['clearInterval'] | undefined;
+  return set && clear ? { setInterval: set.bind(window), clearInterval: clear.bind(window) } : window;
+}

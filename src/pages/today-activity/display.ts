@@ -1,0 +1,13 @@
+import { formatNumber } from '@angular/common';
+import { errorMessage } from '../../providers/api-client';
+
+/** Whole metres with English grouping, as the "1.0-0" number format gives them. */
+export function distanceText(metres: number): string {
+  return `${formatNumber(metres, 'en-US', '1.0-0')} metri`;
+}
+
+/** The alert toast's text: the server's message as a JSON string, or nothing. */
+export function sendErrorText(error: unknown): string {
+  const message = errorMessage(error);
+  return message === undefined ? '' : JSON.stringify(message);
+}

@@ -1,0 +1,159 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, NgZone, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { play, stop } from 'ionicons/icons';
+import { ENV } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
+import { FeedbackService } from '../../app/services/feedback';
+import { DiagnosticLog } from '../../app/services/log';
+import { PositionService, PositionWatch, type PositionReading } from '../../app/services/position';
+import { GlobalProvider, type ProgressRingSettings } from '../../providers/global/global';
+import { ItineraryProvider } from '../../providers/itinerary/itinerary';
+import { ActivityClock, RENDER_EVERY_TICK, browserTimers } from './clock';
+import { ProgressRingComponent } from './progress-ring.component';
+import { distanceText, sendErrorText } from './display';
+import { START_TRACK, recordReading, type TrackState } from './tracking';
+
+addIcons({ play, stop });
+
+/** "Punti Verdi": records a walk or ride inside the project area and sends its distance. */
+@Component({
+  selector: 'page-today-activity',
+  templateUrl: './today-activity.page.html',
+  styleUrl: './today-activity.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    ProgressRingComponent,
+  ],
+})
+export class TodayActivityPage implements OnDestroy {
+  readonly activityStarted = signal(false);
+  readonly speed = signal(START_TRACK.speed);
+  readonly totalDistance = signal(START_TRACK.totalDistance);
+  readonly time = signal('00:00:00');
+  readonly userFullname = signal('');
+  readonly distance = computed(() => distanceText(this.totalDistance()));
+  readonly ring: ProgressRingSettings;
+
+  startTime: Date | null = null;
+  endTime: Date | null = null;
+
+  private readonly store = inject(DeviceStore);
+  private readonly positions = inject(PositionService);
+  private readonly itineraries = inject(ItineraryProvider);
+  private readonly feedback = inject(FeedbackService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly clock: ActivityClock;
+  private previous: TrackState['previous'] = null;
+  private watch: PositionWatch | null = null;
+
+  constructor() {
+    const ring = inject(GlobalProvider).global;
+    ring.current = 12;
+    ring.max = 10000;
+    this.ring = ring;
+    // the benchmark's comparison build keeps a plain timer, inside the zone
+    const timers = RENDER_EVERY_TICK ? window : browserTimers();
+    this.clock = new ActivityClock(
+      {
+        runOutside: (work) => this.zone.runOutsideAngular(work),
+        runInside: (work) => this.zone.run(work),
+        now: () => Date.now(),
+        setInterval: (step, ms) => timers.setInterval(step, ms),
+        clearInterval: (handle) => timers.clearInterval(handle),
+      },
+      (text) => {
+        this.time.set(text);
+        this.changes.markForCheck();
+      },
+      RENDER_EVERY_TICK,
+    );
+    this.store.get<string>(ENV.userFullname).then(
+      (name) => this.userFullname.set(name ?? ''),
+      () => undefined,
+    );
+    this.log.info('TodayActivityPage loaded');
+  }
+
+  startActivity(): void {
+    if (this.activityStarted()) return;
+    this.activityStarted.set(true);
+    this.totalDistance.set(START_TRACK.totalDistance);
+    this.speed.set(START_TRACK.speed);
+    this.previous = null;
+    this.startTime = new Date();
+    this.clock.start();
+    this.watch = this.positions.watch(
+      { enableHighAccuracy: true },
+      (reading) => this.onReading(reading),
+      // a reading without coordinates is ignored
+      () => undefined,
+    );
+  }
+
+  stopActivity(): void {
+    if (!this.activityStarted()) return;
+    this.activityStarted.set(false);
+    this.watch?.stop();
+    this.watch = null;
+    this.clock.stop();
+    this.endTime = new Date();
+    void this.sendData();
+  }
+
+  async sendData(): Promise<void> {
+    // taken now: a new activity may start while the store answers
+    const startTime = this.startTime;
+    const endTime = this.endTime;
+    const distance = this.totalDistance();
+    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
+    if (userId === null || (userId as unknown) === '' || !startTime || !endTime) return;
+    const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
+      this.itineraries.updateUserDistance(userId, startTime.toISOString(), endTime.toISOString(), distance),
+    );
+    if (outcome.ok) await this.feedback.toast('Distanza percorsa inviata con successo!', 'success', 'bottom');
+    else await this.feedback.toast(sendErrorText(outcome.error), 'alert', 'bottom');
+  }
+
+  /** Leaving while recording ends the activity as "Termina Attività" does, so nothing is lost. */
+  ionViewWillLeave(): void {
+    this.stopActivity();
+  }
+
+  ngOnDestroy(): void {
+    this.stopActivity();
+    this.watch?.stop();
+    this.clock.stop();
+  }
+
+  private onReading(reading: PositionReading): void {
+    if (!this.activityStarted()) return;
+    const before: TrackState = { speed: this.speed(), totalDistance: this.totalDistance(), previous: this.previous };
+    const after = recordReading(before, reading);
+    if (after === before) return;
+    this.speed.set(after.speed);
+    this.totalDistance.set(after.totalDistance);
+    this.previous = after.previous;
+  }
+}
