@@ -60,11 +60,12 @@ export class FeedbackService {
     inputs?: { name: string; placeholder?: string; type?: 'text' | 'email' }[];
     buttons: AlertButton[];
   }): Promise<HTMLIonAlertElement> {
+    // the alert breaks on inputs: undefined, so the field is passed only when given
     const alert = await this.alerts.create({
       header: options.header,
       message: options.message,
-      inputs: options.inputs,
       buttons: options.buttons,
+      ...(options.inputs ? { inputs: options.inputs } : {}),
     });
     await alert.present();
     return alert;
