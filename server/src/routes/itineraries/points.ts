@@ -25,6 +25,8 @@ export function parseIsoDateTime(value: string): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
+const DISTANCE_REFUSAL = 'La distanza percorsa deve essere un numero non negativo.';
+
 interface DistanceRow {
   id: number;
   user_id: number;
@@ -41,6 +43,11 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { user_id: number; start_time: string; end_time: string; distance: number } }>(
     '/update_user_distance',
     {
+      // the shared validator would turn a text, a boolean or null into a number
+      preValidation: async (request) => {
+        const distance = (request.body as { distance?: unknown } | null)?.distance;
+        if (distance !== undefined && typeof distance !== 'number') throw refuse(400, DISTANCE_REFUSAL);
+      },
       schema: {
         body: body({ user_id: id, start_time: text, end_time: text, distance: number }, [
           'user_id',
@@ -57,7 +64,7 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
       const end = parseIsoDateTime(endTime);
       if (end === null) throw refuse(400, "L'orario di fine attività non è una data e ora ISO 8601 valida.");
       if (end < start) throw refuse(422, "L'orario di fine attività precede quello di inizio.");
-      if (!Number.isFinite(distance) || distance < 0) throw refuse(400, 'La distanza percorsa deve essere un numero non negativo.');
+      if (!Number.isFinite(distance) || distance < 0) throw refuse(400, DISTANCE_REFUSAL);
       if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
       const points = pointsFor(distance);
       const { lastInsertRowid } = db
