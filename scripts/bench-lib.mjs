@@ -37,7 +37,8 @@ export async function serveBuild(extraEnv = {}) {
   const { dir, port } = productionBuild();
   if (!(await portIsFree(port))) throw new Error(`port ${port} is busy (set BENCH_PORT)`);
   const database = join(mkdtempSync(join(tmpdir(), 'bench-db-')), 'bench.sqlite');
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // node itself (not npx), so that stopping the child stops the server
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: database, STATIC_DIR: dir, ...extraEnv },
   });
