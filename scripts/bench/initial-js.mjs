@@ -1,5 +1,5 @@
-// Initial JavaScript of the first screen: every script the browser loads from opening the app
-// until the first screen (the login screen for a new user) shows, gzip-compressed.
+// Initial JavaScript of the first screen: every script the browser asks for from opening the
+// app until the first screen (the login screen for a new user) shows, gzip-compressed.
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../chromium.mjs';
 import { figure, serveBuild } from '../bench-lib.mjs';
@@ -11,16 +11,23 @@ export async function run() {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const scripts = new Map();
-    page.on('response', async (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      const body = await response.body().catch(() => null);
-      if (body) scripts.set(response.url(), body);
+    // scripts asked for before the first screen is on display; what is prefetched later is not initial
+    const requested = [];
+    let shownYet = false;
+    page.on('request', (request) => {
+      if (!shownYet && request.resourceType() === 'script') requested.push(request);
     });
     await page.goto(`${server.origin}/`);
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().waitFor();
-    await page.waitForLoadState('networkidle');
-    const shown = await page.locator('ion-router-outlet > .ion-page').last().evaluate((el) => el.tagName.toLowerCase());
+    const first = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(page-home)').last();
+    await first.waitFor();
+    shownYet = true;
+    const shown = await first.evaluate((el) => el.tagName.toLowerCase());
+    const scripts = new Map();
+    for (const request of requested) {
+      const response = await request.response();
+      const body = await response?.body().catch(() => null);
+      if (body) scripts.set(request.url(), body);
+    }
     let raw = 0;
     let gzip = 0;
     for (const body of scripts.values()) {
