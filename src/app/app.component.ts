@@ -49,6 +49,7 @@ import { chooseRoleMenu } from '../pages/home/role-choice';
 export class MyApp implements OnDestroy {
   readonly menus = ROLE_MENUS;
   readonly rootPage = ROOT_SCREEN;
+  readonly enabledMenu = inject(MenuService).enabledMenu;
   /** The name in the menu headers; null shows as empty. */
   readonly userFullname = signal<string | null>(null);
 

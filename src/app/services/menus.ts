@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/standalone';
 
 export type MenuId = 'notLoggedUser' | 'baseUser' | 'volunteer' | 'parent';
@@ -8,21 +8,23 @@ export const MENU_IDS: readonly MenuId[] = ['notLoggedUser', 'baseUser', 'volunt
 @Injectable({ providedIn: 'root' })
 export class MenuService {
   private readonly menus = inject(MenuController);
-  private current: MenuId = 'notLoggedUser';
+  private readonly current = signal<MenuId>('notLoggedUser');
+  /** The enabled menu; the shell draws only its entries. */
+  readonly enabledMenu = this.current.asReadonly();
 
   get enabled(): MenuId {
-    return this.current;
+    return this.current();
   }
 
   enable(id: MenuId): void {
-    this.current = id;
+    this.current.set(id);
     void this.menus.enable(true, id);
     for (const other of MENU_IDS) if (other !== id) void this.menus.enable(false, other);
   }
 
   /** Turns the edge swipe of the enabled menu on or off. */
   swipe(enabled: boolean): void {
-    void this.menus.swipeGesture(enabled, this.current);
+    void this.menus.swipeGesture(enabled, this.current());
   }
 
   close(): Promise<boolean> {
