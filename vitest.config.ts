@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts'],
+          // Ionic's packages import folders, which only a bundler resolves
+          server: { deps: { inline: [/@ionic\//, /ionicons/] } },
         },
       },
       {
