@@ -1,7 +1,5 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
-// the root screen comes with the app: it is always the first one shown
-import { HomePage } from '../pages/home/home.page';
 
 export type ScreenName =
   | 'ActivateItineraryPage'
@@ -42,7 +40,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   BookingStep2Page: { segment: 'booking-step2', load: () => import('../pages/booking-step2/booking-step2.page').then((m) => m.BookingStep2Page) },
   BookingStep3Page: { segment: 'booking-step3', load: () => import('../pages/booking-step3/booking-step3.page').then((m) => m.BookingStep3Page) },
   HarmonicaPage: { segment: 'harmonica', load: () => import('../pages/harmonica/harmonica.page').then((m) => m.HarmonicaPage) },
-  HomePage: { segment: 'home', load: () => Promise.resolve(HomePage) },
+  HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   ItineraryPage: { segment: 'itinerary', load: () => import('../pages/itinerary/itinerary.page').then((m) => m.ItineraryPage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   LogoutPage: { segment: 'logout', load: () => import('../pages/logout/logout.page').then((m) => m.LogoutPage) },
