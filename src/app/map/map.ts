@@ -38,7 +38,9 @@ export function loadMapStyles(): Promise<void> {
 /** A map in the element, centred and zoomed, with the standard tile layer. */
 export async function createMap(element: HTMLElement, center: L.LatLngExpression, zoom: number): Promise<L.Map> {
   await loadMapStyles();
-  const map = L.map(element, { center, zoom });
+  const map = L.map(element, { center, zoom, zoomControl: false });
+  // the standard zoom buttons, named in the app's language
+  L.control.zoom({ zoomInTitle: 'Aumenta lo zoom', zoomOutTitle: 'Riduci lo zoom' }).addTo(map);
   L.tileLayer(OSM_TILE_URL, OSM_TILE_OPTIONS).addTo(map);
   return map;
 }

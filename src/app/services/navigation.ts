@@ -40,7 +40,7 @@ export class NavigationService {
     const entry = this.built(name);
     if (!entry?.load) return undefined;
     const component = await entry.load();
-    const modal = await this.modals.create({ component, componentProps: params });
+    const modal = await this.modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': (component as { dialogName?: string }).dialogName } });
     await modal.present();
     return modal;
   }

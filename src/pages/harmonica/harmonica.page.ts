@@ -17,6 +17,9 @@ import { NavigationService } from '../../app/services/navigation';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class HarmonicaPage {
+  /** The name a screen reader gives the modal: its title. */
+  static readonly dialogName = "L'indice Harmonica";
+
   private readonly nav = inject(NavigationService);
 
   dismiss(): void {

@@ -37,6 +37,9 @@ function busPopup(fullname: string, lastSeen: string): HTMLElement {
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class ItineraryPage implements OnInit, OnDestroy {
+  /** The name a screen reader gives the modal: its title. */
+  static readonly dialogName = 'Dettaglio Itinerario';
+
   @Input() itinerary!: Itinerary;
   @Input() day?: string | null;
 
@@ -105,10 +108,11 @@ export class ItineraryPage implements OnInit, OnDestroy {
 
   private draw(map: L.Map, plan: MapPlan): void {
     for (const stop of plan.stops) {
-      L.marker(stop.position, { icon: standardIcon }).bindPopup(bold(stop.address), POPUP_OPTIONS).addTo(map);
+      // named after the stop, not the map view's "Marker"
+      L.marker(stop.position, { icon: standardIcon, alt: stop.address }).bindPopup(bold(stop.address), POPUP_OPTIONS).addTo(map);
     }
     if (plan.bus) {
-      L.marker(plan.bus.position, { icon: busIcon })
+      L.marker(plan.bus.position, { icon: busIcon, alt: plan.bus.fullname ? `Pedibus di ${plan.bus.fullname}` : 'Pedibus' })
         .bindPopup(busPopup(plan.bus.fullname, plan.bus.lastSeen), POPUP_OPTIONS)
         .addTo(map);
     }
