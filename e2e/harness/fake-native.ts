@@ -1,0 +1,259 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/**
+ * A fake Android native side for the page, so the app's plugins take their native path.
+ *
+ * Capacitor's core treats the page as Android when `window.androidBridge` exists and routes
+ * every plugin method listed in `Capacitor.PluginHeaders` to `Capacitor.nativePromise` or
+ * `Capacitor.nativeCallback`. On a phone the Android shell injects both, together with a
+ * small script that posts each call as JSON through `androidBridge.postMessage` and takes
+ * answers back through `Capacitor.fromNative`. This init script plays both parts: that
+ * script and the plugins behind it.
+ */
+
+export const FAKE_PUSH_TOKEN = 'fcm-token-e2e-0001';
+
+/** What Device.getInfo answers. */
+export const FAKE_DEVICE = {
+  name: 'Pixel di prova',
+  model: 'Pixel 8',
+  platform: 'android',
+  operatingSystem: 'android',
+  osVersion: '14',
+  manufacturer: 'Google',
+  isVirtual: true,
+  webViewVersion: '131.0.0.0',
+};
+
+/** One plugin call as the page posted it. */
+export interface NativeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    __fakeNative?: {
+      calls: NativeCall[];
+      emit(pluginId: string, eventName: string, data: unknown): number;
+    };
+  }
+}
+
+interface Settings {
+  token: string;
+  device: typeof FAKE_DEVICE;
+}
+
+/** Runs in the page before any of its scripts. */
+function fakeNative({ token, device }: Settings): void {
+  type Stored = { callback?: (data: unknown, error?: unknown) => void; resolve?: (data: unknown) => void; reject?: (error: unknown) => void };
+  type Result = { callbackId: string; pluginId: string; methodName: string; success: boolean; data?: unknown; error?: unknown };
+  type Cap = {
+    PluginHeaders: { name: string; methods: { name: string; rtype?: string }[] }[];
+    toNative(pluginId: string, methodName: string, options: unknown, stored?: Stored): string;
+    fromNative(result: Result): void;
+    nativeCallback(pluginId: string, methodName: string, options: unknown, callback: Stored['callback']): string;
+    nativePromise(pluginId: string, methodName: string, options: unknown): Promise<unknown>;
+  };
+  const win = window as unknown as Window & { androidBridge?: { postMessage(text: string): void }; Capacitor?: Cap };
+
+  // method names as the Android plugins declare them; "callback" ones answer more than once,
+  // and the listener methods declare no return type, as on Android
+  const promise = (...names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
+  const common = [{ name: 'addListener' }, { name: 'removeListener' }, ...promise('removeAllListeners', 'checkPermissions', 'requestPermissions')];
+  const methods: Record<string, { name: string; rtype?: string }[]> = {
+    Preferences: promise('configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'),
+    PushNotifications: promise(
+      'register',
+      'unregister',
+      'getDeliveredNotifications',
+      'removeDeliveredNotifications',
+      'removeAllDeliveredNotifications',
+      'createChannel',
+      'deleteChannel',
+      'listChannels',
+    ),
+    Device: promise('getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'),
+    StatusBar: promise('setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'),
+    SplashScreen: promise('show', 'hide'),
+    App: promise('exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'),
+    Geolocation: [...promise('getCurrentPosition', 'clearWatch'), { name: 'watchPosition', rtype: 'callback' }],
+  };
+
+  // the page's half: what the Android shell injects next to Capacitor's core
+  const callbacks = new Map<string, Stored>();
+  let lastId = 1000;
+  const cap: Cap = {
+    PluginHeaders: Object.entries(methods).map(([name, list]) => ({ name, methods: [...common, ...list] })),
+    toNative(pluginId, methodName, options, stored) {
+      let callbackId = '-1';
+      if (stored && (typeof stored.callback === 'function' || typeof stored.resolve === 'function')) {
+        callbackId = String(++lastId);
+        callbacks.set(callbackId, stored);
+      }
+      win.androidBridge!.postMessage(JSON.stringify({ callbackId, pluginId, methodName, options: options ?? {} }));
+      return callbackId;
+    },
+    fromNative(result) {
+      const stored = callbacks.get(result.callbackId);
+      if (!stored) return;
+      if (stored.callback) {
+        if (result.success) stored.callback(result.data);
+        else stored.callback(null, result.error);
+      } else {
+        if (result.success) stored.resolve!(result.data);
+        else stored.reject!(result.error);
+        callbacks.delete(result.callbackId);
+      }
+    },
+    nativeCallback: (pluginId, methodName, options, callback) => cap.toNative(pluginId, methodName, options, { callback }),
+    nativePromise: (pluginId, methodName, options) =>
+      new Promise((resolve, reject) => cap.toNative(pluginId, methodName, options, { resolve, reject })),
+  };
+  win.Capacitor = cap;
+
+  // the native half: plugins that answer asynchronously, as the real ones do
+  const STORAGE = 'CapacitorStorage.';
+  const calls: NativeCall[] = [];
+  const listeners = new Map<string, { pluginId: string; eventName: string }>();
+  const send = (result: Result): void => {
+    setTimeout(() => win.Capacitor!.fromNative(result), 0);
+  };
+  const answer = (call: NativeCall, data?: unknown): void =>
+    send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data });
+  const emit = (pluginId: string, eventName: string, data: unknown): number => {
+    let reached = 0;
+    for (const [callbackId, listener] of listeners) {
+      if (listener.pluginId !== pluginId || listener.eventName !== eventName) continue;
+      send({ callbackId, pluginId, methodName: 'addListener', success: true, data });
+      reached++;
+    }
+    return reached;
+  };
+  const storedKeys = () =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith(STORAGE))
+      .map((key) => key.slice(STORAGE.length));
+
+  function handle(call: NativeCall): void {
+    const { pluginId, methodName, options } = call;
+    const key = String(options['key'] ?? '');
+    switch (methodName) {
+      case 'addListener':
+        // kept: its events come later under the same callbackId
+        listeners.set(call.callbackId, { pluginId, eventName: String(options['eventName']) });
+        return;
+      case 'removeListener':
+        listeners.delete(String(options['callbackId']));
+        return;
+      case 'removeAllListeners':
+        for (const [id, listener] of listeners) if (listener.pluginId === pluginId) listeners.delete(id);
+        return answer(call);
+    }
+    switch (`${pluginId}.${methodName}`) {
+      case 'Preferences.get':
+        return answer(call, { value: localStorage.getItem(STORAGE + key) });
+      case 'Preferences.set':
+        localStorage.setItem(STORAGE + key, String(options['value']));
+        return answer(call);
+      case 'Preferences.remove':
+        localStorage.removeItem(STORAGE + key);
+        return answer(call);
+      case 'Preferences.keys':
+        return answer(call, { keys: storedKeys() });
+      case 'Preferences.clear':
+        for (const stored of storedKeys()) localStorage.removeItem(STORAGE + stored);
+        return answer(call);
+      case 'PushNotifications.checkPermissions':
+      case 'PushNotifications.requestPermissions':
+        return answer(call, { receive: 'granted' });
+      case 'PushNotifications.register':
+        // the token comes as an event after the call has resolved
+        answer(call);
+        setTimeout(() => emit('PushNotifications', 'registration', { value: token }), 0);
+        return;
+      case 'PushNotifications.getDeliveredNotifications':
+        return answer(call, { notifications: [] });
+      case 'PushNotifications.listChannels':
+        return answer(call, { channels: [] });
+      case 'Device.getInfo':
+        return answer(call, device);
+      case 'Device.getId':
+        return answer(call, { identifier: 'e2e-device' });
+      case 'Device.getLanguageCode':
+        return answer(call, { value: 'it' });
+      case 'Device.getLanguageTag':
+        return answer(call, { value: 'it-IT' });
+      case 'StatusBar.getInfo':
+        return answer(call, { visible: true, style: 'LIGHT', color: '#ffffff', overlays: false });
+      case 'App.getInfo':
+        return answer(call, { name: 'Pedibus Verde', id: 'it.pedibus.verde', build: '1', version: '1.0.0' });
+      case 'App.getState':
+        return answer(call, { isActive: true });
+      case 'App.getLaunchUrl':
+        return answer(call, undefined);
+      case 'Geolocation.checkPermissions':
+      case 'Geolocation.requestPermissions':
+        return answer(call, { location: 'granted', coarseLocation: 'granted' });
+      case 'Geolocation.watchPosition':
+        // a watch that never delivers a reading; clearWatch ends nothing more
+        return;
+      case 'Geolocation.getCurrentPosition':
+        return answer(call, { timestamp: Date.now(), coords: { latitude: 40.7466, longitude: 14.7745, accuracy: 5, speed: null } });
+      default:
+        return answer(call);
+    }
+  }
+
+  win.androidBridge = {
+    postMessage(text: string) {
+      const call = JSON.parse(text) as NativeCall;
+      calls.push(call);
+      handle(call);
+    },
+  };
+  win.__fakeNative = { calls, emit };
+}
+
+/** Makes every page of the context run as an Android app with the fake plugins. */
+export async function installFakeNative(context: BrowserContext, token = FAKE_PUSH_TOKEN): Promise<void> {
+  await context.addInitScript(fakeNative, { token, device: FAKE_DEVICE } satisfies Settings);
+}
+
+/** The plugin calls the page has made so far. */
+export function nativeCalls(page: Page): Promise<NativeCall[]> {
+  return page.evaluate(() => JSON.parse(JSON.stringify(window.__fakeNative?.calls ?? [])));
+}
+
+/** Sends a plugin event to the page's listeners; resolves to how many listen for it. */
+export function emitNative(page: Page, pluginId: string, eventName: string, data: unknown): Promise<number> {
+  return page.evaluate(([plugin, event, payload]) => window.__fakeNative!.emit(plugin as string, event as string, payload), [
+    pluginId,
+    eventName,
+    data,
+  ]);
+}
+
+export interface Notification {
+  title?: string;
+  body?: string;
+}
+
+let lastNotification = 0;
+const schema = (notification: Notification) => ({ id: String(++lastNotification), data: {}, ...notification });
+
+/** A notification that arrives while the app is open in the foreground. */
+export function pushReceived(page: Page, notification: Notification): Promise<number> {
+  return emitNative(page, 'PushNotifications', 'pushNotificationReceived', schema(notification));
+}
+
+/** The user taps a notification in the tray, which opens the app. */
+export function pushOpened(page: Page, notification: Notification): Promise<number> {
+  return emitNative(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+    actionId: 'tap',
+    notification: schema(notification),
+  });
+}
