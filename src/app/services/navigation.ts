@@ -40,7 +40,9 @@ export class NavigationService {
     const entry = this.built(name);
     if (!entry?.load) return undefined;
     const component = await entry.load();
-    const modal = await this.modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': (component as { dialogName?: string }).dialogName } });
+    // a modal screen names itself for screen readers through a static dialogName
+    const label = (component as { dialogName?: string }).dialogName;
+    const modal = await this.modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     return modal;
   }
