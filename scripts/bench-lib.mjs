@@ -1,58 +1,87 @@
-// Shared pieces of the benchmarks: a production build served by the stand-in server.
-import { spawn, spawnSync } from 'node:child_process';
+// Shared pieces of the benchmarks: production builds served by the stand-in server in this
+// process, on a free port of 127.0.0.1, with a fresh database each time.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { DEFAULT_SETTINGS } from './settings.mjs';
 
-let built = null;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'pedibus2026';
 
-/** Builds the production app once per bench run; returns the folder served as "/". */
-export function productionBuild() {
-  if (built) return built;
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// one build per set of defines for the whole bench run: the port is part of the build
+const builds = new Map();
+
+async function productionBuild(defines) {
+  const key = defines.join(' ');
+  if (builds.has(key)) return builds.get(key);
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
   const out = mkdtempSync(join(tmpdir(), 'bench-www-'));
-  const port = process.env.BENCH_PORT ?? '8190';
-  const result = spawnSync('node', ['scripts/build.mjs', `--output-path=${out}`], {
+  const result = spawnSync('node', ['scripts/build.mjs', `--output-path=${out}`, ...defines.map((d) => `--define=${d}`)], {
+    cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      APP_API_URL: `http://127.0.0.1:${port}/api/v1`,
-      APP_IMAGES_BASE_URL: `http://127.0.0.1:${port}`,
-    },
+    env: { ...process.env, APP_API_URL: `${origin}/api/v1`, APP_IMAGES_BASE_URL: origin },
   });
-  if (result.status !== 0) throw new Error('production build failed');
-  built = { dir: existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out, port: Number(port) };
-  return built;
+  const dir = join(out, 'browser');
+  if (result.status !== 0 || !existsSync(join(dir, 'index.html'))) {
+    throw new Error(`production build failed${defines.length ? ` (${key})` : ''}`);
+  }
+  const build = { dir, port, origin };
+  builds.set(key, build);
+  return build;
 }
 
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer().once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-/** Starts the stand-in server with a fresh database on the build's port; returns { origin, stop }. */
-export async function serveBuild(extraEnv = {}) {
-  const { dir, port } = productionBuild();
-  if (!(await portIsFree(port))) throw new Error(`port ${port} is busy (set BENCH_PORT)`);
-  const database = join(mkdtempSync(join(tmpdir(), 'bench-db-')), 'bench.sqlite');
-  // node itself (not npx), so that stopping the child stops the server
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: database, STATIC_DIR: dir, ...extraEnv },
-  });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => String(chunk).includes('is running at') && resolve());
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+/**
+ * Serves a production build (with extra `--define`s for comparison builds) with the
+ * stand-in server, compressed as in production; returns { origin, server, stop }.
+ */
+export async function serveBuild(defines = []) {
+  const { dir, port, origin } = await productionBuild(defines);
+  const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
+  const { openDatabase } = await tsImport('../server/src/db/database.ts', import.meta.url);
+  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD });
+  const server = await buildApp({ db, apiKey: DEFAULT_SETTINGS.apiKey, staticDir: dir });
+  await server.listen({ host: '127.0.0.1', port });
   return {
-    origin: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
+    origin,
+    server,
+    async stop() {
+      await server.close();
+      db.close();
+    },
+  };
+}
+
+/** The device-store values a login of this demo account writes. */
+export async function signedInStore(origin, username) {
+  const response = await fetch(`${origin}/api/v1/users/login`, {
+    method: 'POST',
+    headers: { 'Api-Key': DEFAULT_SETTINGS.apiKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  });
+  const login = await response.json();
+  return {
+    userToken: login.token,
+    userId: login.user_id,
+    userFullname: login.user_fullname,
+    userIsVolunteer: login.is_volunteer,
+    userIsParent: login.is_parent,
+    userIsBase: login.is_base_user,
+    userChildren: login.user_children,
   };
 }
 

@@ -2,30 +2,10 @@
 // attendance screens; the JS heap (after a forced GC) must come back to within 10 % of
 // the heap after the first cycle, and no position watch may be left once they are left.
 import { launchChromium } from '../chromium.mjs';
-import { figure, serveBuild } from '../bench-lib.mjs';
+import { figure, serveBuild, signedInStore } from '../bench-lib.mjs';
 
 const CYCLES = 50;
 const LIMIT = 1.1;
-const KEY = process.env.APP_API_KEY ?? '6f1c2a3e-8b4d-4f6a-9c2e-1d7b5a9e3f40';
-
-async function signInStore(origin) {
-  const response = await fetch(`${origin}/api/v1/users/login`, {
-    method: 'POST',
-    headers: { 'Api-Key': KEY, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'volontario@pedibus.example', password: process.env.DEMO_PASSWORD ?? 'pedibus2026' }),
-  });
-  const login = await response.json();
-  return {
-    userToken: login.token,
-    userId: login.user_id,
-    userFullname: login.user_fullname,
-    userIsVolunteer: login.is_volunteer,
-    userIsParent: login.is_parent,
-    userIsBase: login.is_base_user,
-    userChildren: login.user_children,
-  };
-}
-
 // counts the page's live position watches
 const WATCH_COUNTER = () => {
   const geo = navigator.geolocation;
@@ -81,7 +61,7 @@ export async function run() {
       }
       return bytes;
     };
-    const store = await signInStore(server.origin);
+    const store = await signedInStore(server.origin, 'volontario@pedibus.example');
     await page.goto(`${server.origin}/assets/icon/favicon.png`);
     await page.evaluate((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));

@@ -1,18 +1,9 @@
 // Activity tracker: main-thread CPU per second of recording, for the real screen (the
 // 10 ms clock re-renders only when its text changes) against a build of the same screen
 // that re-renders on every step. Positions are emulated once a second.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
 import { launchChromium } from '../chromium.mjs';
-import { DEFAULT_SETTINGS } from '../settings.mjs';
+import { serveBuild, signedInStore } from '../bench-lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const DEMO_PASSWORD = 'pedibus2026';
 const ACCOUNT = 'utente@pedibus.example';
 const WARM_UP_MS = 2000;
 const RECORD_MS = 8000;
@@ -25,69 +16,6 @@ const TOTAL_RATIO = 0.65;
 const OWN_RATIO = 0.5;
 // inside the project area; each reading moves about 2 m north
 const START = { latitude: 40.7457, longitude: 14.7754 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Builds the app for a port, then serves it there with the stand-in server and a fresh database. */
-async function serveBuild(everyTick) {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const out = mkdtempSync(join(tmpdir(), 'bench-tracker-'));
-  const args = ['scripts/build.mjs', `--output-path=${out}`];
-  // the comparison screen re-renders on every step; no other build defines this
-  if (everyTick) args.push('--define=TRACKER_RENDER_EVERY_TICK=true');
-  const result = spawnSync('node', args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, APP_API_URL: `${origin}/api/v1`, APP_IMAGES_BASE_URL: origin },
-  });
-  const staticDir = join(out, 'browser');
-  if (result.status !== 0 || !existsSync(join(staticDir, 'index.html'))) {
-    rmSync(out, { recursive: true, force: true });
-    throw new Error(`app build failed${everyTick ? ' (every-step comparison)' : ''}`);
-  }
-  const { buildApp } = await tsImport('../../server/src/app.ts', import.meta.url);
-  const { openDatabase } = await tsImport('../../server/src/db/database.ts', import.meta.url);
-  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD });
-  const server = await buildApp({ db, apiKey: DEFAULT_SETTINGS.apiKey, staticDir });
-  await server.listen({ host: '127.0.0.1', port });
-  return {
-    server,
-    origin,
-    async close() {
-      await server.close();
-      db.close();
-      rmSync(out, { recursive: true, force: true });
-    },
-  };
-}
-
-async function signedInStore(server) {
-  const response = await server.inject({
-    method: 'POST',
-    url: '/api/v1/users/login',
-    headers: { 'api-key': DEFAULT_SETTINGS.apiKey, 'content-type': 'application/json' },
-    payload: { username: ACCOUNT, password: DEMO_PASSWORD },
-  });
-  const login = response.json();
-  return {
-    userToken: login.token,
-    userId: login.user_id,
-    userFullname: login.user_fullname,
-    userIsVolunteer: login.is_volunteer,
-    userIsParent: login.is_parent,
-    userIsBase: login.is_base_user,
-    userChildren: login.user_children,
-  };
-}
 
 /** Main-thread milliseconds per second of the page, over `ms` from now. */
 async function cpuPerSecond(cdp, page, ms) {
@@ -121,7 +49,7 @@ async function measure(browser, target) {
   try {
     await context.addInitScript((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }, await signedInStore(target.server));
+    }, await signedInStore(target.origin, ACCOUNT));
     const page = await context.newPage();
     await page.goto(`${target.origin}/`);
     const tracker = page.locator('page-today-activity');
@@ -177,9 +105,10 @@ export async function run() {
   const servers = [];
   let browser = null;
   try {
-    const changeOnly = await serveBuild(false);
+    const changeOnly = await serveBuild();
     servers.push(changeOnly);
-    const everyTick = await serveBuild(true);
+    // the comparison screen re-renders on every step; no other build defines this
+    const everyTick = await serveBuild(['TRACKER_RENDER_EVERY_TICK=true']);
     servers.push(everyTick);
     browser = await launchChromium();
     // alternate the two builds, so that a busy moment of the machine falls on both
@@ -194,7 +123,7 @@ export async function run() {
     return figures(mean(real.map((round) => round.recording)), mean(comparison.map((round) => round.recording)), bareTimer);
   } finally {
     if (browser) await browser.close();
-    for (const server of servers) await server.close();
+    for (const server of servers) await server.stop();
   }
 }
 
