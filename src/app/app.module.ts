@@ -1,8 +1,9 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { AngularDelegate, ConfigToken, IonicRouteStrategy, provideComponentInputBinding } from '@ionic/angular/common';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { MyApp } from './app.component';
 import { screenRoutes } from './screens';
 import { AuthenticationProvider } from '../providers/authentication/authentication';
@@ -10,24 +11,38 @@ import { ItineraryProvider } from '../providers/itinerary/itinerary';
 import { ArticleProvider } from '../providers/article/article';
 import { SensorProvider } from '../providers/sensor/sensor';
 import { registerIcons } from './icons';
+import { defineCommonElements } from './ionic-elements';
 
 registerIcons();
+defineCommonElements();
+
+const IONIC_CONFIG: IonicConfig = {
+  mode: 'ios',
+  backButtonText: '',
+  backButtonIcon: 'arrow-back',
+  swipeBackEnabled: false,
+};
 
 /** The application: look settings, the screen registry and one instance of each client and service. */
 @NgModule({
   imports: [BrowserModule, MyApp],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(),
     // the shell opens the root screen itself, so the app always starts on the home screen
     provideRouter(screenRoutes(), withDisabledInitialNavigation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
-      mode: 'ios',
-      backButtonText: '',
-      backButtonIcon: 'arrow-back',
-      swipeBackEnabled: false,
+    // Ionic's own set-up, without the modal and popover controllers it would bring into the first bundle
+    { provide: ConfigToken, useValue: IONIC_CONFIG },
+    provideAppInitializer(() => {
+      // the elements are defined by script, so none waits to be hydrated
+      document.documentElement.classList.add('ion-ce');
+      initialize(IONIC_CONFIG);
+      // the shell is drawn in a task of its own, after the services are set up
+      return new Promise<void>((resolve) => setTimeout(resolve));
     }),
+    provideComponentInputBinding(),
+    AngularDelegate,
     AuthenticationProvider,
     ItineraryProvider,
     ArticleProvider,

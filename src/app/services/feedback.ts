@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
 
 export type ToastKind = 'success' | 'alert';
 
@@ -23,9 +23,30 @@ export interface AlertButton {
 /** Loading indicators, toasts and dialogs, with the app's conventions in one place. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  // the overlay elements load on first use, so the first screen does not carry them
+  private readonly elements = new Map<string, Promise<void>>();
+
+  private ready(tag: 'ion-loading' | 'ion-toast' | 'ion-alert'): Promise<void> {
+    let defined = this.elements.get(tag);
+    if (!defined) {
+      const load =
+        tag === 'ion-loading'
+          ? import('@ionic/core/components/ion-loading.js')
+          : tag === 'ion-toast'
+            ? import('@ionic/core/components/ion-toast.js')
+            : import('@ionic/core/components/ion-alert.js');
+      defined = load.then((module) => module.defineCustomElement());
+      // a failed load is tried again next time
+      defined.catch(() => this.elements.delete(tag));
+      this.elements.set(tag, defined);
+    }
+    return defined;
+  }
+
+  /** Loads the overlay elements ahead of their first use, once the first screen is up. */
+  preload(): void {
+    for (const tag of ['ion-loading', 'ion-toast', 'ion-alert'] as const) this.ready(tag).catch(() => undefined);
+  }
 
   /**
    * Runs one client call behind a loading indicator. The client's result is read the
@@ -33,7 +54,8 @@ export class FeedbackService {
    * indicator is closed on success and on failure before this resolves.
    */
   async withLoading<E = unknown>(message: string, client: ResultHolder, call: () => Promise<void>): Promise<Outcome<E>> {
-    const loading = await this.loadings.create({ message });
+    await this.ready('ion-loading');
+    const loading = await loadingController.create({ message });
     const shown = loading.present();
     const outcome = await call().then(
       (): Outcome<E> => ({ ok: true, result: client.result }),
@@ -45,7 +67,8 @@ export class FeedbackService {
   }
 
   async toast(message: string, kind: ToastKind, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
-    const toast = await this.toasts.create({
+    await this.ready('ion-toast');
+    const toast = await toastController.create({
       message,
       duration: 3000,
       position,
@@ -61,7 +84,8 @@ export class FeedbackService {
     buttons: AlertButton[];
   }): Promise<HTMLIonAlertElement> {
     // the alert breaks on inputs: undefined, so the field is passed only when given
-    const alert = await this.alerts.create({
+    await this.ready('ion-alert');
+    const alert = await alertController.create({
       header: options.header,
       message: options.message,
       buttons: options.buttons,

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from 'ionic-parts/providers/menu-controller';
 
 export type MenuId = 'notLoggedUser' | 'baseUser' | 'volunteer' | 'parent';
 export const MENU_IDS: readonly MenuId[] = ['notLoggedUser', 'baseUser', 'volunteer', 'parent'];

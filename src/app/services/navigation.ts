@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular/standalone';
+import { AngularDelegate, NavController } from '@ionic/angular/common';
+import { modalController } from '@ionic/core/components';
 import { SCREENS, ScreenName } from '../screens';
 import { DiagnosticLog } from './log';
 
@@ -14,7 +15,11 @@ export type NavParams = Record<string, unknown>;
 export class NavigationService {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly delegate = inject(AngularDelegate);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  // the modal element loads with the first modal, not with the first screen
+  private modalElement?: Promise<void>;
   private readonly log = inject(DiagnosticLog);
   // Each opening gets its own URL, so opening a screen that is already shown makes a new one.
   private opening = 0;
@@ -39,16 +44,23 @@ export class NavigationService {
   async present(name: ScreenName, params: NavParams = {}): Promise<HTMLIonModalElement | undefined> {
     const entry = this.built(name);
     if (!entry?.load) return undefined;
-    const component = await entry.load();
+    this.modalElement ??= import('@ionic/core/components/ion-modal.js').then((module) => module.defineCustomElement());
+    this.modalElement.catch(() => (this.modalElement = undefined));
+    const [component] = await Promise.all([entry.load(), this.modalElement]);
     // a modal screen names itself for screen readers through a static dialogName
     const label = (component as { dialogName?: string }).dialogName;
-    const modal = await this.modals.create({ component, componentProps: params, htmlAttributes: { 'aria-label': label } });
+    const modal = await modalController.create({
+      component,
+      componentProps: params,
+      htmlAttributes: { 'aria-label': label },
+      delegate: this.delegate.create(this.environment, this.injector, 'modal'),
+    });
     await modal.present();
     return modal;
   }
 
   dismissModal(): Promise<boolean> {
-    return this.modals.dismiss();
+    return modalController.dismiss();
   }
 
   /** A named parameter handed to the screen that is being opened. */

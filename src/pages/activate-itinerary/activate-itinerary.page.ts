@@ -1,17 +1,6 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonBackButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
@@ -21,15 +10,19 @@ import { cardPicture } from './itinerary-texts';
 
 addIcons({ location });
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonCard();
+
 /** The itineraries a volunteer can activate; a tap opens the choice of days. */
 @Component({
   selector: 'page-activate-itinerary',
   templateUrl: './activate-itinerary.page.html',
   styleUrl: './activate-itinerary.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonCard, IonItem, IonIcon, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class ActivateItineraryPage {
-  itineraries: Itinerary[] = [];
+  readonly itineraries = signal<Itinerary[]>([]);
   readonly cardPicture = cardPicture;
 
   private readonly provider = inject(ItineraryProvider);
@@ -48,6 +41,6 @@ export class ActivateItineraryPage {
     const outcome = await this.feedback.withLoading('Caricamento itinerari in corso...', this.provider, () =>
       this.provider.getItineraries(),
     );
-    this.itineraries = outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Itinerary[]) : [];
+    this.itineraries.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Itinerary[]) : []);
   }
 }

@@ -1,14 +1,6 @@
-import { Component, ViewEncapsulation, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ViewEncapsulation, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article } from '../../providers/article/article';
@@ -18,9 +10,10 @@ import { articleHtml } from './article-html';
   selector: 'page-article-detail',
   templateUrl: './article-detail.page.html',
   styleUrl: './article-detail.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // the body's elements come from the server, outside the template's own styles
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonBackButton],
 })
 export class ArticleDetailPage {
   readonly article: Article | undefined;

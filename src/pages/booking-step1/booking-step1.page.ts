@@ -1,27 +1,25 @@
-import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Child, ItineraryProvider } from '../../providers/itinerary/itinerary';
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonCard();
+defineIonCardHeader();
+defineIonCardTitle();
+
 @Component({
   selector: 'page-booking-step1',
   templateUrl: './booking-step1.page.html',
   styleUrl: './booking-step1.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class BookingStep1Page {
   readonly children = signal<Child[]>([]);

@@ -1,16 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -21,7 +10,8 @@ import { displayDay } from '../next-stop-bookings/booking-texts';
   selector: 'page-booking-step2',
   templateUrl: './booking-step2.page.html',
   styleUrl: './booking-step2.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class BookingStep2Page {
   readonly displayDay = displayDay;

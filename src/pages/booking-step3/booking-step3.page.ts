@@ -1,17 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonMenuButton,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -22,23 +12,16 @@ import { refusalText } from './refusal';
 /** Shown when "Prenota fermata" is tapped before a stop is chosen; nothing is sent. */
 export const CHOOSE_STOP_FIRST = 'Scegli la fermata prima di prenotare.';
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonRadio();
+defineIonRadioGroup();
+
 @Component({
   selector: 'page-booking-step3',
   templateUrl: './booking-step3.page.html',
   styleUrl: './booking-step3.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-    IonButton,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class BookingStep3Page {
   readonly child: Child | null;

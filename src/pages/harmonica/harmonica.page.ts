@@ -1,20 +1,11 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NavigationService } from '../../app/services/navigation';
 
 @Component({
   selector: 'page-harmonica',
   templateUrl: './harmonica.page.html',
   styleUrl: './harmonica.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HarmonicaPage {
   /** The name a screen reader gives the modal: its title. */

@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { SIGN_IN_KEYS } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';
@@ -9,7 +9,8 @@ import { NavigationService } from '../../app/services/navigation';
 @Component({
   selector: 'page-logout',
   templateUrl: './logout.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class LogoutPage {
   private readonly store = inject(DeviceStore);

@@ -1,16 +1,5 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';
@@ -23,10 +12,11 @@ import { displayDay } from '../activate-itinerary/itinerary-texts';
   selector: 'page-next-activations',
   templateUrl: './next-activations.page.html',
   styleUrl: './next-activations.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class NextActivationsPage {
-  activations: Activation[] = [];
+  readonly activations = signal<Activation[]>([]);
   readonly displayDay = displayDay;
 
   private readonly provider = inject(ItineraryProvider);
@@ -48,6 +38,6 @@ export class NextActivationsPage {
     const outcome = await this.feedback.withLoading('Caricamento attivazioni in corso...', this.provider, () =>
       this.provider.getNextActivations(userId, 0),
     );
-    this.activations = outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : [];
+    this.activations.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : []);
   }
 }

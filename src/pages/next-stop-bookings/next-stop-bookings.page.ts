@@ -1,19 +1,8 @@
-import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { addIcons } from 'ionicons';
 import { search, trash } from 'ionicons/icons';
 import { ENV } from '../../app/env';
@@ -26,25 +15,17 @@ import { bookingWhen } from './booking-texts';
 
 addIcons({ search, trash });
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonItemOption();
+defineIonItemOptions();
+defineIonItemSliding();
+
 @Component({
   selector: 'page-next-stop-bookings',
   templateUrl: './next-stop-bookings.page.html',
   styleUrl: './next-stop-bookings.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    IonIcon,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class NextStopBookingsPage {
   readonly bookingWhen = bookingWhen;
@@ -77,12 +58,12 @@ export class NextStopBookingsPage {
     this.bookings.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as StopBooking[]) : []);
   }
 
-  async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: IonItemSliding): Promise<void> {
+  async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: HTMLIonItemSlidingElement): Promise<void> {
     await entry.close();
     await this.nav.present('ItineraryPage', { itinerary, day });
   }
 
-  async deleteStopBooking(booking: StopBooking, entry: IonItemSliding): Promise<void> {
+  async deleteStopBooking(booking: StopBooking, entry: HTMLIonItemSlidingElement): Promise<void> {
     await entry.close();
     await this.feedback.alert({
       header: 'Eliminazione prenotazione',

@@ -1,22 +1,8 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { addIcons } from 'ionicons';
 import { key, lockClosed, mail, person } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
@@ -25,6 +11,7 @@ import { NavigationService } from '../../app/services/navigation';
 import { errorMessage } from '../../providers/api-client';
 import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
 import { fieldValue } from '../login/login.logic';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ person, mail, 'lock-closed': lockClosed, key });
 
@@ -34,28 +21,18 @@ export const ROLE_OPTIONS: { label: string; value: RegistrationRole }[] = [
   { label: 'Volontario', value: 'volunteer' },
 ];
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonInput();
+defineIonListHeader();
+defineIonRadio();
+defineIonRadioGroup();
+
 @Component({
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
-    IonListHeader,
-    IonLabel,
-    IonRadioGroup,
-    IonRadio,
-    IonButton,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class RegisterPage {
   readonly roles = ROLE_OPTIONS;

@@ -1,20 +1,7 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
 import { ENV } from '../../app/env';
@@ -26,31 +13,21 @@ import { cardPicture, displayDay, toggleDay } from '../activate-itinerary/itiner
 
 addIcons({ location });
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonCard();
+defineIonCheckbox();
+
 /** One itinerary's next free days; the volunteer ticks some and activates them. */
 @Component({
   selector: 'page-select-days',
   templateUrl: './select-days.page.html',
   styleUrl: './select-days.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonCard,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonList,
-    IonCheckbox,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class SelectDaysPage {
   readonly itinerary: Itinerary;
-  availableDays: string[] = [];
+  readonly availableDays = signal<string[]>([]);
   /** the ticked days, in the order they were last ticked */
   selectedDays: string[] = [];
 
@@ -103,6 +80,6 @@ export class SelectDaysPage {
     const outcome = await this.feedback.withLoading('Caricamento prossime date disponibili in corso...', this.provider, () =>
       this.provider.getNextAvailableDays(this.itinerary.id),
     );
-    this.availableDays = outcome.ok && Array.isArray(outcome.result) ? (outcome.result as string[]) : [];
+    this.availableDays.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as string[]) : []);
   }
 }

@@ -1,14 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Sensor } from '../../providers/sensor/sensor';
@@ -18,7 +9,8 @@ import { harmonicaIndex, indexText, photoAddress, updateText } from './sensor-vi
   selector: 'page-sensor-details',
   templateUrl: './sensor-details.page.html',
   styleUrl: './sensor-details.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class SensorDetailsPage {
   readonly sensor: Sensor | undefined;

@@ -1,14 +1,5 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 
@@ -16,7 +7,8 @@ import { NavigationService } from '../../app/services/navigation';
   selector: 'page-sensors-description',
   templateUrl: './sensors-description.page.html',
   styleUrl: './sensors-description.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class SensorsDescriptionPage {
   private readonly nav = inject(NavigationService);

@@ -1,15 +1,5 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, NgZone, OnDestroy, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, NgZone, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { addIcons } from 'ionicons';
 import { play, stop } from 'ionicons/icons';
 import { ENV } from '../../app/env';
@@ -31,19 +21,9 @@ addIcons({ play, stop });
   selector: 'page-today-activity',
   templateUrl: './today-activity.page.html',
   styleUrl: './today-activity.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    ProgressRingComponent,
-  ],
+  imports: [IonBackButton, ProgressRingComponent],
 })
 export class TodayActivityPage implements OnDestroy {
   readonly activityStarted = signal(false);

@@ -1,18 +1,7 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';
@@ -23,25 +12,17 @@ import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers
 import { PositionReports, reportTo } from '../today-stops/position-reports';
 import { attendanceEntries, bookingList } from './attendance';
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonCheckbox();
+defineIonText();
+
 /** The bookings of one of today's stops, with the attendance checkboxes and the send. */
 @Component({
   selector: 'page-today-stop-bookings',
   templateUrl: './today-stop-bookings.page.html',
   styleUrl: './today-stop-bookings.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonCheckbox,
-    IonButton,
-    IonText,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class TodayStopBookingsPage implements OnDestroy {
   private readonly nav = inject(NavigationService);

@@ -1,18 +1,6 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from 'ionicons';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { ENV } from '../../app/env';
@@ -27,25 +15,16 @@ import { todayItinerary } from './today-itinerary';
 
 addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
 
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonText();
+
 /** Today's itinerary of the volunteer and its stops, reporting the position while shown. */
 @Component({
   selector: 'page-today-stops',
   templateUrl: './today-stops.page.html',
   styleUrl: './today-stops.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonText,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonBackButton],
 })
 export class TodayStopsPage implements OnDestroy {
   /** An empty record until the answer arrives, null when there is no itinerary today. */
