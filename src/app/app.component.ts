@@ -22,7 +22,8 @@ import { chooseRoleMenu } from '../pages/home/role-choice';
   imports: [IonRouterOutlet],
 })
 export class MyApp implements OnDestroy {
-  readonly menus = ROLE_MENUS;
+  // the menus are drawn in a task after the shell's, so the start-up has no long task
+  readonly menus = signal<typeof ROLE_MENUS>([]);
   readonly rootPage = ROOT_SCREEN;
   readonly enabledMenu = inject(MenuService).enabledMenu;
   /** The name in the menu headers; null shows as empty. */
@@ -40,6 +41,15 @@ export class MyApp implements OnDestroy {
 
   constructor() {
     // on the phone the app always starts at home; in a browser an address may name a menu screen
+    // the first screen opens in the next task and the menus in the one after: no long task
+    setTimeout(() => this.openFirstScreen());
+    setTimeout(() => this.menus.set(ROLE_MENUS));
+    this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
+    void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
+    void this.native.ready().then(() => this.initializeApp());
+  }
+
+  private openFirstScreen(): void {
     const linked = linkedScreen(location.pathname);
     if (linked) {
       void this.nav.setRoot(linked);
@@ -47,9 +57,6 @@ export class MyApp implements OnDestroy {
     } else {
       void this.nav.setRoot(this.rootPage);
     }
-    this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
-    void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
-    void this.native.ready().then(() => this.initializeApp());
   }
 
   ngOnDestroy(): void {
