@@ -14,6 +14,8 @@ import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
 import { chooseRoleMenu } from '../pages/home/role-choice';
 
+const MENU_PIECE_MS = 20;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -22,8 +24,10 @@ import { chooseRoleMenu } from '../pages/home/role-choice';
   imports: [IonRouterOutlet],
 })
 export class MyApp implements OnDestroy {
-  // the menus are drawn in a task after the shell's, so the start-up has no long task
+  // The menus are drawn a piece at a time after the shell, so the start-up has no long task:
+  // first the four menus, then the enabled menu's header, then its entries one by one.
   readonly menus = signal<typeof ROLE_MENUS>([]);
+  readonly menuParts = signal(0);
   readonly rootPage = ROOT_SCREEN;
   readonly enabledMenu = inject(MenuService).enabledMenu;
   /** The name in the menu headers; null shows as empty. */
@@ -43,7 +47,7 @@ export class MyApp implements OnDestroy {
     // on the phone the app always starts at home; in a browser an address may name a menu screen
     // the first screen opens in the next task and the menus in the one after: no long task
     setTimeout(() => this.openFirstScreen());
-    setTimeout(() => this.menus.set(ROLE_MENUS));
+    setTimeout(() => this.drawMenus());
     this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
     void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
     void this.native.ready().then(() => this.initializeApp());
@@ -57,6 +61,14 @@ export class MyApp implements OnDestroy {
     } else {
       void this.nav.setRoot(this.rootPage);
     }
+  }
+
+  private drawMenus(): void {
+    const parts = Math.max(...ROLE_MENUS.map((menu) => menu.entries.length)) + 1;
+    if (this.menus().length === 0) this.menus.set(ROLE_MENUS);
+    else this.menuParts.update((drawn) => drawn + 1);
+    // one piece per frame; the timer (not a frame callback) also runs in a hidden web view
+    if (this.menuParts() < parts) setTimeout(() => this.drawMenus(), MENU_PIECE_MS);
   }
 
   ngOnDestroy(): void {
