@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
-import { chooseMenuEntry, enabledMenu, eventually, expectNoErrors, openMenu, screen, toastText } from './harness/ui';
+import { chooseMenuEntry, enabledMenu, eventually, expectNoErrors, openEnabledMenu, openMenu, screen, toastText } from './harness/ui';
 import {
   CLEARED,
   answer,
@@ -42,15 +42,6 @@ async function signIn(page: Page, username: string, password = DEMO_PASSWORD): P
   await typeInto(usernameField(page), username);
   await typeInto(passwordField(page), password);
   await tap(page, 'Login');
-}
-
-/** Opens whichever role menu is enabled, as a swipe would; pushed screens show no menu button. */
-async function openEnabledMenu(page: Page) {
-  // `disabled` is a property of the menu, not an attribute
-  await page.evaluate(() => Array.from(document.querySelectorAll('ion-menu')).find((menu) => !menu.disabled)?.open());
-  const menu = page.locator('ion-menu.show-menu');
-  await menu.waitFor();
-  return menu;
 }
 
 const sentLogins = () => app.apiRequests('/users/login');

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { FaultKind } from '../../server/src/faults';
-import { eventually } from './ui';
+import { eventually, openEnabledMenu } from './ui';
 
 /** Helpers for walking the screens while the server answers badly on purpose. */
 
@@ -112,9 +112,6 @@ export async function clearOverlays(page: Page): Promise<void> {
  * its slide, which only costs time here; the entry is tapped as usual.
  */
 export async function chooseFromMenu(page: Page, title: string): Promise<void> {
-  await page.evaluate(() => {
-    const menus = Array.from(document.querySelectorAll('ion-menu')) as (HTMLElement & { disabled: boolean; open(animated?: boolean): Promise<boolean> })[];
-    return menus.find((menu) => !menu.disabled)?.open(false);
-  });
-  await page.locator('ion-menu.show-menu ion-item', { hasText: title }).click();
+  const menu = await openEnabledMenu(page, false);
+  await menu.locator('ion-item', { hasText: title }).click();
 }

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { eventually, screen } from './ui';
+import { eventually, openEnabledMenu, screen } from './ui';
 
 /** The tag of the screen on top, e.g. "page-login". */
 export function screenTag(page: Page): Promise<string> {
@@ -18,12 +18,7 @@ export async function onScreen(page: Page, tag: string): Promise<Locator> {
  * button (the login screen a visitor lands on).
  */
 export async function chooseEnabledMenuEntry(page: Page, title: string): Promise<void> {
-  await page.evaluate(() => {
-    const menus = Array.from(document.querySelectorAll('ion-menu')) as (HTMLElement & { disabled: boolean; open(): Promise<boolean> })[];
-    return menus.find((menu) => !menu.disabled)?.open();
-  });
-  const menu = page.locator('ion-menu.show-menu');
-  await menu.waitFor();
+  const menu = await openEnabledMenu(page);
   await menu.locator('ion-item', { hasText: title }).click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
 }

@@ -16,6 +16,26 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/**
+ * Opens the enabled role menu by script, as a swipe would (also on screens without a menu
+ * button); waits for the shell to have drawn it, since the menus are drawn after start-up.
+ */
+export async function openEnabledMenu(page: Page, animated = true): Promise<Locator> {
+  await expect
+    .poll(() =>
+      page.evaluate((animate) => {
+        const menus = Array.from(document.querySelectorAll('ion-menu')) as (HTMLElement & { disabled: boolean; open(animated?: boolean): Promise<boolean> })[];
+        const menu = menus.find((candidate) => !candidate.disabled);
+        if (menu) void menu.open(animate);
+        return menu !== undefined;
+      }, animated),
+    )
+    .toBe(true);
+  const menu = page.locator('ion-menu.show-menu');
+  await menu.waitFor();
+  return menu;
+}
+
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
   const menu = await openMenu(page);
   await menu.locator('ion-item', { hasText: title }).click();

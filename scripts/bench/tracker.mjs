@@ -87,13 +87,11 @@ async function measure(browser, target) {
     await page.waitForTimeout(3500);
 
     await page.evaluate(() => {
-      const timers = window;
-      const set = timers.__zone_symbol__setInterval ?? timers.setInterval;
-      timers.__benchTimer = set.call(timers, () => undefined, 10);
+      window.__benchTimer = window.setInterval(() => undefined, 10);
     });
     await page.waitForTimeout(500);
     const bareTimer = await cpuPerSecond(cdp, page, BARE_TIMER_MS);
-    await page.evaluate(() => (window.__zone_symbol__clearInterval ?? window.clearInterval).call(window, window.__benchTimer));
+    await page.evaluate(() => window.clearInterval(window.__benchTimer));
     return { recording, bareTimer };
   } finally {
     if (positions) clearInterval(positions);

@@ -15,6 +15,8 @@ import { linkedScreen } from './start';
 import { chooseRoleMenu } from '../pages/home/role-choice';
 
 const MENU_PIECE_MS = 20;
+// the enabled menu's header, its content, then each of its entries
+const MENU_PARTS = 2 + Math.max(...ROLE_MENUS.map((menu) => menu.entries.length));
 
 @Component({
   selector: 'app-root',
@@ -25,7 +27,7 @@ const MENU_PIECE_MS = 20;
 })
 export class MyApp implements OnDestroy {
   // The menus are drawn a piece at a time after the shell, so the start-up has no long task:
-  // first the four menus, then the enabled menu's header, then its entries one by one.
+  // the four menus one by one, then the enabled menu's header, its content and its entries.
   readonly menus = signal<typeof ROLE_MENUS>([]);
   readonly menuParts = signal(0);
   readonly rootPage = ROOT_SCREEN;
@@ -64,11 +66,17 @@ export class MyApp implements OnDestroy {
   }
 
   private drawMenus(): void {
-    const parts = Math.max(...ROLE_MENUS.map((menu) => menu.entries.length)) + 1;
-    if (this.menus().length === 0) this.menus.set(ROLE_MENUS);
-    else this.menuParts.update((drawn) => drawn + 1);
+    const drawn = this.menus();
+    if (drawn.length < ROLE_MENUS.length) {
+      // the enabled menu first: it is the one that can be opened
+      const waiting = ROLE_MENUS.filter((menu) => !drawn.includes(menu));
+      const next = waiting.find((menu) => menu.id === this.enabledMenu()) ?? waiting[0];
+      this.menus.set(ROLE_MENUS.filter((menu) => drawn.includes(menu) || menu === next));
+    } else {
+      this.menuParts.update((parts) => parts + 1);
+    }
     // one piece per frame; the timer (not a frame callback) also runs in a hidden web view
-    if (this.menuParts() < parts) setTimeout(() => this.drawMenus(), MENU_PIECE_MS);
+    if (this.menuParts() < MENU_PARTS) setTimeout(() => this.drawMenus(), MENU_PIECE_MS);
   }
 
   ngOnDestroy(): void {

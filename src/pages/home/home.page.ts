@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
@@ -14,16 +14,21 @@ export class HomePage {
   private readonly store = inject(DeviceStore);
   private readonly menus = inject(MenuService);
   private readonly nav = inject(NavigationService);
+  /** Drawn once it is known that the screen stays: a signed-out user goes straight on to the login. */
+  readonly shown = signal(false);
 
   constructor() {
     // the two chains run independently; a failed read leaves its chain without effect
     isSignedOut(this.store).then(
       (signedOut) => {
-        if (!signedOut) return;
+        if (!signedOut) {
+          this.shown.set(true);
+          return;
+        }
         void this.nav.setRoot('LoginPage');
         this.menus.enable('notLoggedUser');
       },
-      () => undefined,
+      () => this.shown.set(true),
     );
     chooseRoleMenu(this.store).then(
       (menu) => this.menus.enable(menu),

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { key, personSharp } from 'ionicons/icons';
 import { ENV, SIGN_IN_KEYS } from '../../app/env';
@@ -31,6 +31,8 @@ export class LoginPage implements OnDestroy {
   registrationId = '';
   platformName = '';
   readonly fieldValue = fieldValue;
+  /** The form is drawn a frame after the rest of the screen, so opening the screen is no long task. */
+  readonly formShown = signal(false);
 
   private readonly store = inject(DeviceStore);
   private readonly events = inject(EventBus);
@@ -42,6 +44,7 @@ export class LoginPage implements OnDestroy {
   private readonly stopCapture: () => void;
 
   constructor() {
+    setTimeout(() => this.formShown.set(true));
     this.menus.swipe(false);
     // opening this screen signs the user out on the phone
     for (const name of SIGN_IN_KEYS) void this.store.set(name, null);

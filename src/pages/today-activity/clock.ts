@@ -61,16 +61,3 @@ export class ActivityClock {
     this.handle = null;
   }
 }
-
-export type Timers = Pick<Window, 'setInterval' | 'clearInterval'>;
-
-/**
- * The browser's own repeating timer, which zone.js keeps under its symbol names: the
- * 10 ms clock needs no zone at all, and skipping it makes each step much cheaper.
- */
-export function browserTimers(): Timers {
-  const saved = window as unknown as Record<string, Timers[keyof Timers] | undefined>;
-  const set = saved['__zone_symbol__setInterval'] as Timers['setInterval'] | undefined;
-  const clear = saved['__zone_symbol__clearInterval'] as Timers['clearInterval'] | undefined;
-  return set && clear ? { setInterval: set.bind(window), clearInterval: clear.bind(window) } : window;
-}

@@ -3,11 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  NgZone,
   OnChanges,
   OnDestroy,
   computed,
-  inject,
   input,
   viewChild,
 } from '@angular/core';
@@ -80,7 +78,6 @@ export class ProgressRingComponent implements AfterViewInit, OnChanges, OnDestro
   protected readonly track = computed(() => ringArcPath(1, this.settings()));
 
   private readonly arc = viewChild.required<ElementRef<SVGPathElement>>('arc');
-  private readonly zone = inject(NgZone);
   private frame: number | null = null;
   private delay: ReturnType<typeof setTimeout> | null = null;
   private drawn = 0;
@@ -113,19 +110,18 @@ export class ProgressRingComponent implements AfterViewInit, OnChanges, OnDestro
       draw(value);
       return;
     }
-    this.zone.runOutsideAngular(() => {
-      const begin = () => {
-        const started = performance.now();
-        const frame = (time: number) => {
-          const t = Math.min(1, Math.max(0, (time - started) / settings.duration));
-          draw(from + (value - from) * ease(t));
-          this.frame = t < 1 ? requestAnimationFrame(frame) : null;
-        };
-        this.frame = requestAnimationFrame(frame);
+    // the arc is drawn straight into the element, frame by frame, without change detection
+    const begin = () => {
+      const started = performance.now();
+      const frame = (time: number) => {
+        const t = Math.min(1, Math.max(0, (time - started) / settings.duration));
+        draw(from + (value - from) * ease(t));
+        this.frame = t < 1 ? requestAnimationFrame(frame) : null;
       };
-      if (settings.animationDelay > 0) this.delay = setTimeout(begin, settings.animationDelay);
-      else begin();
-    });
+      this.frame = requestAnimationFrame(frame);
+    };
+    if (settings.animationDelay > 0) this.delay = setTimeout(begin, settings.animationDelay);
+    else begin();
   }
 
   private cancel(): void {

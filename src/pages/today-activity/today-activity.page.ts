@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, NgZone, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { addIcons } from 'ionicons';
 import { play, stop } from 'ionicons/icons';
@@ -9,7 +9,7 @@ import { DiagnosticLog } from '../../app/services/log';
 import { PositionService, PositionWatch, type PositionReading } from '../../app/services/position';
 import { GlobalProvider, type ProgressRingSettings } from '../../providers/global/global';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { ActivityClock, RENDER_EVERY_TICK, browserTimers } from './clock';
+import { ActivityClock, RENDER_EVERY_TICK } from './clock';
 import { ProgressRingComponent } from './progress-ring.component';
 import { distanceText, sendErrorText } from './display';
 import { START_TRACK, recordReading, type TrackState } from './tracking';
@@ -42,7 +42,6 @@ export class TodayActivityPage implements OnDestroy {
   private readonly itineraries = inject(ItineraryProvider);
   private readonly feedback = inject(FeedbackService);
   private readonly log = inject(DiagnosticLog);
-  private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly clock: ActivityClock;
   private previous: TrackState['previous'] = null;
@@ -53,15 +52,14 @@ export class TodayActivityPage implements OnDestroy {
     ring.current = 12;
     ring.max = 10000;
     this.ring = ring;
-    // the benchmark's comparison build keeps a plain timer, inside the zone
-    const timers = RENDER_EVERY_TICK ? window : browserTimers();
+    // change detection runs only when the shown text is marked, so the timer needs no zone
     this.clock = new ActivityClock(
       {
-        runOutside: (work) => this.zone.runOutsideAngular(work),
-        runInside: (work) => this.zone.run(work),
+        runOutside: (work) => work(),
+        runInside: (work) => work(),
         now: () => Date.now(),
-        setInterval: (step, ms) => timers.setInterval(step, ms),
-        clearInterval: (handle) => timers.clearInterval(handle),
+        setInterval: (step, ms) => window.setInterval(step, ms),
+        clearInterval: (handle) => window.clearInterval(handle),
       },
       (text) => {
         this.time.set(text);
