@@ -13,8 +13,7 @@ import { SensorProvider } from '../providers/sensor/sensor';
 import { registerIcons } from './icons';
 import { defineCommonElements } from './ionic-elements';
 
-registerIcons();
-defineCommonElements();
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 const IONIC_CONFIG: IonicConfig = {
   mode: 'ios',
@@ -34,12 +33,15 @@ const IONIC_CONFIG: IonicConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Ionic's own set-up, without the modal and popover controllers it would bring into the first bundle
     { provide: ConfigToken, useValue: IONIC_CONFIG },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
       // the elements are defined by script, so none waits to be hydrated
       document.documentElement.classList.add('ion-ce');
       initialize(IONIC_CONFIG);
-      // the shell is drawn in a task of its own, after the services are set up
-      return new Promise<void>((resolve) => setTimeout(resolve));
+      // each step in a task of its own: the elements, then the shell
+      await nextTask();
+      defineCommonElements();
+      registerIcons();
+      await nextTask();
     }),
     provideComponentInputBinding(),
     AngularDelegate,
