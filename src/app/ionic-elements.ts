@@ -13,6 +13,21 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 
 /**
+ * Defines an element the first time it is needed, loading its code only then; a failed
+ * load is tried again on the next use.
+ */
+export function elementOnFirstUse(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => {
+    if (!defined) {
+      defined = load().then((module) => module.defineCustomElement());
+      defined.catch(() => (defined = undefined));
+    }
+    return defined;
+  };
+}
+
+/**
  * Defines the Ionic elements of the shell and of almost every screen. Screens use the
  * elements themselves rather than Angular wrappers: the wrappers all live in one module,
  * which would carry every element any screen uses into the first screen's bundle.

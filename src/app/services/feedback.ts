@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { elementOnFirstUse } from '../ionic-elements';
 
 export type ToastKind = 'success' | 'alert';
 
@@ -20,41 +21,21 @@ export interface AlertButton {
   handler?: (values: Record<string, string>) => void | boolean;
 }
 
+// the overlay elements load on first use, so the first screen does not carry them
+const loadingElement = elementOnFirstUse(() => import('@ionic/core/components/ion-loading.js'));
+const toastElement = elementOnFirstUse(() => import('@ionic/core/components/ion-toast.js'));
+const alertElement = elementOnFirstUse(() => import('@ionic/core/components/ion-alert.js'));
+
 /** Loading indicators, toasts and dialogs, with the app's conventions in one place. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  // the overlay elements load on first use, so the first screen does not carry them
-  private readonly elements = new Map<string, Promise<void>>();
-
-  private ready(tag: 'ion-loading' | 'ion-toast' | 'ion-alert'): Promise<void> {
-    let defined = this.elements.get(tag);
-    if (!defined) {
-      const load =
-        tag === 'ion-loading'
-          ? import('@ionic/core/components/ion-loading.js')
-          : tag === 'ion-toast'
-            ? import('@ionic/core/components/ion-toast.js')
-            : import('@ionic/core/components/ion-alert.js');
-      defined = load.then((module) => module.defineCustomElement());
-      // a failed load is tried again next time
-      defined.catch(() => this.elements.delete(tag));
-      this.elements.set(tag, defined);
-    }
-    return defined;
-  }
-
-  /** Loads the overlay elements ahead of their first use, once the first screen is up. */
-  preload(): void {
-    for (const tag of ['ion-loading', 'ion-toast', 'ion-alert'] as const) this.ready(tag).catch(() => undefined);
-  }
-
   /**
    * Runs one client call behind a loading indicator. The client's result is read the
    * moment the call completes, before any other completion can overwrite it; the
    * indicator is closed on success and on failure before this resolves.
    */
   async withLoading<E = unknown>(message: string, client: ResultHolder, call: () => Promise<void>): Promise<Outcome<E>> {
-    await this.ready('ion-loading');
+    await loadingElement();
     const loading = await loadingController.create({ message });
     const shown = loading.present();
     const outcome = await call().then(
@@ -67,7 +48,7 @@ export class FeedbackService {
   }
 
   async toast(message: string, kind: ToastKind, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
-    await this.ready('ion-toast');
+    await toastElement();
     const toast = await toastController.create({
       message,
       duration: 3000,
@@ -84,7 +65,7 @@ export class FeedbackService {
     buttons: AlertButton[];
   }): Promise<HTMLIonAlertElement> {
     // the alert breaks on inputs: undefined, so the field is passed only when given
-    await this.ready('ion-alert');
+    await alertElement();
     const alert = await alertController.create({
       header: options.header,
       message: options.message,

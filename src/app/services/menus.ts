@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from 'ionic-parts/providers/menu-controller';
 
 export type MenuId = 'notLoggedUser' | 'baseUser' | 'volunteer' | 'parent';
-export const MENU_IDS: readonly MenuId[] = ['notLoggedUser', 'baseUser', 'volunteer', 'parent'];
 
 /** The four role menus: exactly one is enabled at a time. */
 @Injectable({ providedIn: 'root' })
@@ -16,10 +15,9 @@ export class MenuService {
     return this.current();
   }
 
+  /** The shell binds each menu's disabled state to this, also for menus drawn later. */
   enable(id: MenuId): void {
     this.current.set(id);
-    void this.menus.enable(true, id);
-    for (const other of MENU_IDS) if (other !== id) void this.menus.enable(false, other);
   }
 
   /** Turns the edge swipe of the enabled menu on or off. */

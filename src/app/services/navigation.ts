@@ -4,8 +4,12 @@ import { AngularDelegate, NavController } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { SCREENS, ScreenName } from '../screens';
 import { DiagnosticLog } from './log';
+import { elementOnFirstUse } from '../ionic-elements';
 
 export type NavParams = Record<string, unknown>;
+
+// the modal element loads with the first modal, not with the first screen
+const modalElement = elementOnFirstUse(() => import('@ionic/core/components/ion-modal.js'));
 
 /**
  * Opens registered screens by name: pushed on the stack, set as the new root, or
@@ -18,8 +22,6 @@ export class NavigationService {
   private readonly delegate = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
-  // the modal element loads with the first modal, not with the first screen
-  private modalElement?: Promise<void>;
   private readonly log = inject(DiagnosticLog);
   // Each opening gets its own URL, so opening a screen that is already shown makes a new one.
   private opening = 0;
@@ -44,9 +46,7 @@ export class NavigationService {
   async present(name: ScreenName, params: NavParams = {}): Promise<HTMLIonModalElement | undefined> {
     const entry = this.built(name);
     if (!entry?.load) return undefined;
-    this.modalElement ??= import('@ionic/core/components/ion-modal.js').then((module) => module.defineCustomElement());
-    this.modalElement.catch(() => (this.modalElement = undefined));
-    const [component] = await Promise.all([entry.load(), this.modalElement]);
+    const [component] = await Promise.all([entry.load(), modalElement()]);
     // a modal screen names itself for screen readers through a static dialogName
     const label = (component as { dialogName?: string }).dialogName;
     const modal = await modalController.create({
