@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonRouterOutlet } from 'ionic-parts/navigation/router-outlet';
 import { MenuEntry, ROLE_MENUS } from './menu-entries';
 import { ENV } from './env';
@@ -26,8 +26,10 @@ const MENU_PARTS = 2 + Math.max(...ROLE_MENUS.map((menu) => menu.entries.length)
   imports: [IonRouterOutlet],
 })
 export class MyApp implements OnDestroy {
-  // The menus are drawn a piece at a time after the shell, so the start-up has no long task:
-  // the four menus one by one, then the enabled menu's header, its content and its entries.
+  // The start-up has no long task: the shell is drawn in the task after its creation, and the
+  // menus a piece at a time after the first screen: the four menus one by one, then the
+  // enabled menu's header, its content and its entries.
+  readonly shellShown = signal(false);
   readonly menus = signal<typeof ROLE_MENUS>([]);
   readonly menuParts = signal(0);
   readonly rootPage = ROOT_SCREEN;
@@ -43,13 +45,17 @@ export class MyApp implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly feedback = inject(FeedbackService);
   private readonly log = inject(DiagnosticLog);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly stopListening: () => void;
 
   constructor() {
-    // on the phone the app always starts at home; in a browser an address may name a menu screen
-    // the first screen opens in the next task and the menus in the one after: no long task
-    setTimeout(() => this.openFirstScreen());
-    setTimeout(() => this.drawMenus());
+    setTimeout(() => {
+      this.shellShown.set(true);
+      this.changes.detectChanges();
+      // on the phone the app always starts at home; in a browser an address may name a menu screen
+      setTimeout(() => this.openFirstScreen());
+      setTimeout(() => this.drawMenus());
+    });
     this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
     void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
     void this.native.ready().then(() => this.initializeApp());

@@ -1,4 +1,4 @@
-import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { Injector, NgModule, ProviderToken, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
@@ -10,8 +10,18 @@ import { AuthenticationProvider } from '../providers/authentication/authenticati
 import { ItineraryProvider } from '../providers/itinerary/itinerary';
 import { ArticleProvider } from '../providers/article/article';
 import { SensorProvider } from '../providers/sensor/sensor';
+import { DeviceStore } from './services/device-store';
+import { EventBus } from './services/events';
+import { MenuService } from './services/menus';
+import { NativePlatform } from './services/native';
+import { NavigationService } from './services/navigation';
+import { PushService } from './services/push';
+import { FeedbackService } from './services/feedback';
 import { registerIcons } from './icons';
 import { defineCommonElements } from './ionic-elements';
+
+// the shell's services, created in a task of their own before the shell
+const SHELL_SERVICES: ProviderToken<unknown>[] = [DeviceStore, EventBus, MenuService, NavigationService, NativePlatform, PushService, FeedbackService];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -34,13 +44,16 @@ const IONIC_CONFIG: IonicConfig = {
     // Ionic's own set-up, without the modal and popover controllers it would bring into the first bundle
     { provide: ConfigToken, useValue: IONIC_CONFIG },
     provideAppInitializer(async () => {
+      const injector = inject(Injector);
+      // each step in a task of its own: Ionic and its elements, the shell's services, then the shell
+      await nextTask();
       // the elements are defined by script, so none waits to be hydrated
       document.documentElement.classList.add('ion-ce');
       initialize(IONIC_CONFIG);
-      // each step in a task of its own: the elements, then the shell
-      await nextTask();
       defineCommonElements();
       registerIcons();
+      await nextTask();
+      for (const service of SHELL_SERVICES) injector.get(service);
       await nextTask();
     }),
     provideComponentInputBinding(),

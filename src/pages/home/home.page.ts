@@ -25,8 +25,9 @@ export class HomePage {
           this.shown.set(true);
           return;
         }
-        void this.nav.setRoot('LoginPage');
         this.menus.enable('notLoggedUser');
+        // in a task of its own: this screen's opening is one step, the login screen's the next
+        setTimeout(() => void this.nav.setRoot('LoginPage'));
       },
       () => this.shown.set(true),
     );
