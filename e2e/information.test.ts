@@ -188,7 +188,11 @@ describe('noise sensors', () => {
     expect(await markers.first().getAttribute('alt')).toBe('Stazione Zona Artigianale');
     expect(await markers.first().getAttribute('src')).toMatch(/^assets\/leaflet\/images\/marker-icon(-2x)?\.png$/);
 
-    const [container, marker] = await Promise.all([map.locator('.leaflet-container').boundingBox(), markers.first().boundingBox()]);
+    // measured once the screen has slid in (its map then starts at the left edge): the markers
+    // can show before the push transition ends
+    const mapBox = map.locator('.leaflet-container');
+    await expect.poll(async () => (await mapBox.boundingBox())?.x).toBe(0);
+    const [container, marker] = await Promise.all([mapBox.boundingBox(), markers.first().boundingBox()]);
     // the standard icon's tip is 12 px right of its left edge and at its bottom
     expect(Math.abs(marker!.x + 12 - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1.5);
     expect(Math.abs(marker!.y + 41 - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1.5);
