@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonRouterOutlet } from 'ionic-parts/navigation/router-outlet';
 import { MenuEntry, ROLE_MENUS } from './menu-entries';
 import { ENV } from './env';
@@ -10,13 +10,13 @@ import { NativePlatform } from './services/native';
 import { NavigationService } from './services/navigation';
 import { PushMessage, PushService } from './services/push';
 import { FeedbackService } from './services/feedback';
+import { drawInPieces } from './pieces';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
 import { chooseRoleMenu } from '../pages/home/role-choice';
 
-const MENU_PIECE_MS = 20;
-// the enabled menu's header, its content, then each of its entries
-const MENU_PARTS = 2 + Math.max(...ROLE_MENUS.map((menu) => menu.entries.length));
+// the four menus, then the enabled menu's header, its content and each of its entries
+const MENU_PIECES = ROLE_MENUS.length + 2 + Math.max(...ROLE_MENUS.map((menu) => menu.entries.length));
 
 @Component({
   selector: 'app-root',
@@ -31,7 +31,9 @@ export class MyApp implements OnDestroy {
   // enabled menu's header, its content and its entries.
   readonly shellShown = signal(false);
   readonly menus = signal<typeof ROLE_MENUS>([]);
-  readonly menuParts = signal(0);
+  private readonly menuPieces = signal(0);
+  /** How much of the enabled menu is drawn: its header, its content, then its entries. */
+  readonly menuParts = computed(() => Math.max(0, this.menuPieces() - ROLE_MENUS.length));
   readonly rootPage = ROOT_SCREEN;
   readonly enabledMenu = inject(MenuService).enabledMenu;
   /** The name in the menu headers; null shows as empty. */
@@ -47,6 +49,7 @@ export class MyApp implements OnDestroy {
   private readonly log = inject(DiagnosticLog);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly stopListening: () => void;
+  private stopDrawingMenus = (): void => undefined;
 
   constructor() {
     setTimeout(() => {
@@ -54,7 +57,7 @@ export class MyApp implements OnDestroy {
       this.changes.detectChanges();
       // on the phone the app always starts at home; in a browser an address may name a menu screen
       setTimeout(() => this.openFirstScreen());
-      setTimeout(() => this.drawMenus());
+      this.stopDrawingMenus = drawInPieces(this.menuPieces, MENU_PIECES, () => this.addMenu());
     });
     this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
     void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
@@ -71,21 +74,17 @@ export class MyApp implements OnDestroy {
     }
   }
 
-  private drawMenus(): void {
+  private addMenu(): void {
     const drawn = this.menus();
-    if (drawn.length < ROLE_MENUS.length) {
-      // the enabled menu first: it is the one that can be opened
-      const waiting = ROLE_MENUS.filter((menu) => !drawn.includes(menu));
-      const next = waiting.find((menu) => menu.id === this.enabledMenu()) ?? waiting[0];
-      this.menus.set(ROLE_MENUS.filter((menu) => drawn.includes(menu) || menu === next));
-    } else {
-      this.menuParts.update((parts) => parts + 1);
-    }
-    // one piece per frame; the timer (not a frame callback) also runs in a hidden web view
-    if (this.menuParts() < MENU_PARTS) setTimeout(() => this.drawMenus(), MENU_PIECE_MS);
+    if (drawn.length === ROLE_MENUS.length) return;
+    // the enabled menu first: it is the one that can be opened
+    const waiting = ROLE_MENUS.filter((menu) => !drawn.includes(menu));
+    const next = waiting.find((menu) => menu.id === this.enabledMenu()) ?? waiting[0];
+    this.menus.set(ROLE_MENUS.filter((menu) => drawn.includes(menu) || menu === next));
   }
 
   ngOnDestroy(): void {
+    this.stopDrawingMenus();
     this.stopListening();
   }
 
