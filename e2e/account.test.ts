@@ -49,9 +49,9 @@ const sentLogins = () => app.apiRequests('/users/login');
 describe('sign-in', () => {
   it.each([
     ['the volunteer, by e-mail', 'volontario@pedibus.example', 'volunteer', 'Marco Rossi'],
-    ['the parent, by tax code', 'BNCGLI85M41H703Y', 'parent', 'Giulia Bianchi'],
+    ['the parent, by tax code', 'BNCGLI85M41H703J', 'parent', 'Giulia Bianchi'],
     ['the base user, by e-mail', 'utente@pedibus.example', 'baseUser', 'Paolo Verdi'],
-    ['the volunteer who is also a parent, by tax code', 'NRENNA82D45H703W', 'volunteer', 'Anna Neri'],
+    ['the volunteer who is also a parent, by tax code', 'NRENNA82D45H703Z', 'volunteer', 'Anna Neri'],
   ])('%s lands on the home screen with the role menu and the success toast', async (_case, username, menu, fullname) => {
     await atLogin();
     await signIn(app.page, username);
@@ -195,14 +195,14 @@ describe('password recovery', () => {
   it.each([
     {
       case: 'a registered tax code',
-      typed: 'BNCGLI85M41H703Y',
+      typed: 'BNCGLI85M41H703J',
       offline: false,
       toast: { text: 'Dati inviati con successo. Controlla la tua casella email!', kind: 'toast-success' },
     },
     { case: 'an empty input', typed: '', offline: false, toast: { text: 'Inserisci il tuo codice fiscale.', kind: 'toast-alert' } },
     {
       case: 'the server out of reach',
-      typed: 'BNCGLI85M41H703Y',
+      typed: 'BNCGLI85M41H703J',
       offline: true,
       toast: { text: 'Impossibile inviare la richiesta. Riprova più tardi.', kind: 'toast-alert' },
     },
@@ -242,7 +242,7 @@ describe('registration', () => {
     firstname: 'Ada',
     lastname: 'Lovelace',
     email: 'ada@example.it',
-    username: 'LVLADA15E50H501X',
+    username: 'LVLADA15E50H501Y',
     password: 'macchina1843',
     'password-confirmation': 'macchina1843',
   };
@@ -285,13 +285,13 @@ describe('registration', () => {
         email: 'ada@example.it',
         password: 'macchina1843',
         password_confirmation: 'macchina1843',
-        username: 'LVLADA15E50H501X',
+        username: 'LVLADA15E50H501Y',
         role: 'parent',
       }),
     ]);
     expect(pendingAccounts(app.db).map((account) => account.email)).toEqual(['ada@example.it']);
 
-    await signIn(app.page, 'LVLADA15E50H501X', 'macchina1843');
+    await signIn(app.page, 'LVLADA15E50H501Y', 'macchina1843');
     await expect
       .poll(async () => (await toastText(app.page)).text)
       .toBe('Account non ancora confermato: controlla la tua casella email.');

@@ -522,7 +522,7 @@ const SENDS: SendScreen[] = [
       const input = app.page.locator('ion-alert input.alert-input');
       await input.waitFor();
       await app.page.waitForTimeout(300); // the dialog's entrance
-      await input.fill('BNCGLI85M41H703Y');
+      await input.fill('BNCGLI85M41H703J');
     },
     send: (app) => app.page.locator('ion-alert .alert-button', { hasText: 'Invia' }).click(),
     // the confirmation waits for the answer, so a failure is told as one
@@ -540,7 +540,7 @@ const SENDS: SendScreen[] = [
       await onScreen(app.page, 'page-login');
       await tap(app, 'Registrati');
       await onScreen(app.page, 'page-register');
-      const form = { firstname: 'Ada', lastname: 'Lovelace', email: 'ada@example.it', username: 'LVLADA15E50H501X' };
+      const form = { firstname: 'Ada', lastname: 'Lovelace', email: 'ada@example.it', username: 'LVLADA15E50H501Y' };
       for (const [field, text] of Object.entries(form)) await typeInto(app, field, text);
       await typeInto(app, 'password', 'macchina1843');
       await typeInto(app, 'password-confirmation', 'macchina1843');

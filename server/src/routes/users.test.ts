@@ -3,6 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase, type Db } from '../db/database';
 import { confirmAccounts, main, pendingAccounts } from '../confirm-accounts';
+import { DEMO_ACCOUNTS } from '../db/seed/users';
+import { isValidTaxCode } from '../../../src/app/tax-code';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const API_KEY = 'test-key';
 const PASSWORD = 'pedibus2026';
@@ -29,7 +34,7 @@ const newcomer = {
   email: 'ada@example.it',
   password: 'macchina1843',
   password_confirmation: 'macchina1843',
-  username: 'lvlada15e50h501x',
+  username: 'lvlada15e50h501y',
   role: 'parent',
 };
 
@@ -37,8 +42,8 @@ describe('login', () => {
   it.each([
     ['the e-mail', 'genitore@pedibus.example'],
     ['the e-mail in other letter case, with spaces', '  Genitore@Pedibus.Example '],
-    ['the tax code', 'BNCGLI85M41H703Y'],
-    ['the tax code in lower case', 'bncgli85m41h703y'],
+    ['the tax code', 'BNCGLI85M41H703J'],
+    ['the tax code in lower case', 'bncgli85m41h703j'],
   ])('signs in with %s and answers the sign-in record', async (_case, username) => {
     const response = await post('/login', { username, password: PASSWORD, token: '', platform: '' });
     expect(response.statusCode).toBe(200);
@@ -80,14 +85,14 @@ describe('registration and confirmation', () => {
   it('registers an account that signs in only once it is confirmed', async () => {
     const registered = await post('/register', newcomer);
     expect(registered.statusCode).toBe(201);
-    expect(pendingAccounts(db)).toEqual([{ email: 'ada@example.it', username: 'LVLADA15E50H501X', fullname: 'Ada Lovelace' }]);
+    expect(pendingAccounts(db)).toEqual([{ email: 'ada@example.it', username: 'LVLADA15E50H501Y', fullname: 'Ada Lovelace' }]);
 
     const early = await post('/login', { username: 'ada@example.it', password: newcomer.password });
     expect(early.statusCode).toBe(403);
     expect(early.json()).toEqual({ error_message: 'Account non ancora confermato: controlla la tua casella email.' });
 
     expect(confirmAccounts(db, ['ADA@example.it']).confirmed).toHaveLength(1);
-    const login = await post('/login', { username: 'LVLADA15E50H501X', password: newcomer.password });
+    const login = await post('/login', { username: 'LVLADA15E50H501Y', password: newcomer.password });
     expect(login.statusCode).toBe(200);
     expect(login.json()).toMatchObject({ user_fullname: 'Ada Lovelace', is_parent: true, is_volunteer: false, user_children: [] });
   });
@@ -99,10 +104,12 @@ describe('registration and confirmation', () => {
     ['blank names', { ...newcomer, firstname: '  ' }, 'Inserisci nome e cognome.'],
     ['a malformed e-mail', { ...newcomer, email: 'ada@example' }, "L'indirizzo email non è valido."],
     ['a short tax code', { ...newcomer, username: 'LVLADA15' }, 'Il codice fiscale deve avere 16 caratteri.'],
+    ['a tax code with a wrong check character', { ...newcomer, username: 'LVLADA15E50H501X' }, 'Il codice fiscale non è valido: controlla di averlo scritto correttamente.'],
+    ['16 characters of no tax code shape', { ...newcomer, username: '1234567890ABCDEF' }, 'Il codice fiscale non è valido: controlla di averlo scritto correttamente.'],
     ['a short password', { ...newcomer, password: 'corta', password_confirmation: 'corta' }, 'La password deve avere almeno 8 caratteri.'],
     ['passwords that differ', { ...newcomer, password_confirmation: 'macchina1844' }, 'Le due password non coincidono.'],
     ['an unknown role', { ...newcomer, role: 'admin' }, 'Scegli un ruolo tra Utente base, Genitore e Volontario.'],
-    ['a tax code already registered', { ...newcomer, username: 'BNCGLI85M41H703Y' }, 'Esiste già un account con questa email o questo codice fiscale.'],
+    ['a tax code already registered', { ...newcomer, username: 'BNCGLI85M41H703J' }, 'Esiste già un account con questa email o questo codice fiscale.'],
     ['an e-mail already registered', { ...newcomer, email: 'Genitore@pedibus.example' }, 'Esiste già un account con questa email o questo codice fiscale.'],
   ])('refuses %s with a message for the user', async (_case, body, message) => {
     const response = await post('/register', body);
@@ -113,7 +120,7 @@ describe('registration and confirmation', () => {
 
   it('confirms by e-mail or all at once, and tells what it could not find', async () => {
     await post('/register', newcomer);
-    await post('/register', { ...newcomer, email: 'bea@example.it', username: 'BNCBEA90A41H501Z', firstname: 'Bea' });
+    await post('/register', { ...newcomer, email: 'bea@example.it', username: 'BNCBEA90A41H501W', firstname: 'Bea' });
     const lines: string[] = [];
 
     expect(main([], db, (line) => lines.push(line))).toBe(0);
@@ -127,15 +134,38 @@ describe('registration and confirmation', () => {
   });
 });
 
+describe('demo tax codes', () => {
+  it('have a valid check character, and replace the old codes in a database made before', async () => {
+    expect(DEMO_ACCOUNTS.filter((account) => !isValidTaxCode(account.username))).toEqual([]);
+    const dir = mkdtempSync(join(tmpdir(), 'pedibus-'));
+    const path = join(dir, 'old.sqlite');
+    try {
+      const old = openDatabase(path, { demoPassword: PASSWORD });
+      const rename = old.prepare('UPDATE users SET username = ? WHERE email = ?');
+      for (const account of DEMO_ACCOUNTS) rename.run(account.formerUsername, account.email);
+      old.close();
+
+      const reopened = openDatabase(path, { demoPassword: PASSWORD });
+      const codes = reopened.prepare('SELECT email, username FROM users ORDER BY id').all();
+      reopened.close();
+      expect(codes).toEqual(DEMO_ACCOUNTS.map(({ email, username }) => ({ email, username })));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const oldCode = await post('/login', { username: 'BNCGLI85M41H703Y', password: PASSWORD });
+    expect(oldCode.statusCode).toBe(401);
+  });
+});
+
 describe('recover_password', () => {
   it('records each request, known account or not, with the same answer', async () => {
-    const known = await post('/recover_password', { username: 'BNCGLI85M41H703Y' });
+    const known = await post('/recover_password', { username: 'BNCGLI85M41H703J' });
     const unknown = await post('/recover_password', { username: 'XXXXXX00X00X000X' });
     expect(known.statusCode).toBe(200);
     expect(unknown.json()).toEqual(known.json());
     const userId = (db.prepare("SELECT id FROM users WHERE email = 'genitore@pedibus.example'").get() as { id: number }).id;
     expect(db.prepare('SELECT username, user_id FROM password_recoveries ORDER BY id').all()).toEqual([
-      { username: 'BNCGLI85M41H703Y', user_id: userId },
+      { username: 'BNCGLI85M41H703J', user_id: userId },
       { username: 'XXXXXX00X00X000X', user_id: null },
     ]);
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../db/passwords';
 import { Refusal, refuse } from '../errors';
+import { isValidTaxCode } from '../../../src/app/tax-code';
 
 interface UserRow {
   id: number;
@@ -151,6 +152,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!firstname || !lastname) throw refuse(400, 'Inserisci nome e cognome.');
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw refuse(400, "L'indirizzo email non è valido.");
       if (!/^[A-Z0-9]{16}$/.test(username)) throw refuse(400, 'Il codice fiscale deve avere 16 caratteri.');
+      if (!isValidTaxCode(username)) {
+        throw refuse(400, 'Il codice fiscale non è valido: controlla di averlo scritto correttamente.');
+      }
       if (body.password.length < 8) throw refuse(400, 'La password deve avere almeno 8 caratteri.');
       if (body.password !== body.password_confirmation) throw refuse(400, 'Le due password non coincidono.');
       if (!['baseUser', 'parent', 'volunteer'].includes(body.role)) {
