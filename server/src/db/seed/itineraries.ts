@@ -1,4 +1,5 @@
-import { addDays, dayText, type Db } from '../database';
+import { dayText, type Db } from '../database';
+import { schoolDaysFrom } from '../school-days';
 import { userIdByEmail } from './users';
 
 interface DemoStop {
@@ -67,9 +68,10 @@ export function seedItineraries(db: Db): void {
 }
 
 /**
- * Keeps the demo usable on any day: the volunteer runs "Linea Rossa" today and on the
- * next days, the volunteer-parent runs "Linea Blu" on some of them, and the parent's
- * children are booked today and tomorrow (topped up once a day). Nothing is added twice.
+ * Keeps the demo usable on any day: the volunteer runs "Linea Rossa" on the next five
+ * school days (today included when it is one), the volunteer-parent runs "Linea Blu" on
+ * the second and fourth, and the parent's children are booked on the first two (topped
+ * up once a day). Nothing is added twice.
  */
 export function seedActivations(db: Db, today: Date): void {
   const volunteer = userIdByEmail(db, 'volontario@pedibus.example');
@@ -79,8 +81,10 @@ export function seedActivations(db: Db, today: Date): void {
   const red = itinerary('Linea Rossa');
   const blue = itinerary('Linea Blu');
   const activate = db.prepare('INSERT OR IGNORE INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
-  for (let offset = 0; offset <= 4; offset++) activate.run(red, volunteer, dayText(addDays(today, offset)));
-  for (const offset of [1, 3]) activate.run(blue, volunteerParent, dayText(addDays(today, offset)));
+  // rides run on school days only: today when it is one, and the next ones
+  const rideDays = schoolDaysFrom(today, 5).map(dayText);
+  for (const day of rideDays) activate.run(red, volunteer, day);
+  for (const index of [1, 3]) activate.run(blue, volunteerParent, rideDays[index]);
 
   // bookings are topped up once a day, so a demo database kept across days stays usable
   const stamp = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get() as { value: string } | undefined;
@@ -93,11 +97,10 @@ export function seedActivations(db: Db, today: Date): void {
     `INSERT OR IGNORE INTO stop_bookings (activation_id, child_id, stop_id, day)
      SELECT id, ?, ?, day FROM activations WHERE itinerary_id = ? AND day = ?`,
   );
-  const today0 = dayText(today);
-  const tomorrow = dayText(addDays(today, 1));
-  // today: two children at the first stop of "Linea Rossa", for the volunteer's attendance
-  book.run(child('Sofia Bianchi'), stopAt(red, 1), red, today0);
-  book.run(child('Matteo Neri'), stopAt(red, 1), red, today0);
-  // tomorrow: the parent's first child at the second stop
-  book.run(child('Luca Bianchi'), stopAt(red, 2), red, tomorrow);
+  const [firstRide, secondRide] = rideDays;
+  // the first ride (today on a school day): two children at the first stop of "Linea Rossa", for the volunteer's attendance
+  book.run(child('Sofia Bianchi'), stopAt(red, 1), red, firstRide);
+  book.run(child('Matteo Neri'), stopAt(red, 1), red, firstRide);
+  // the next ride: the parent's first child at the second stop
+  book.run(child('Luca Bianchi'), stopAt(red, 2), red, secondRide);
 }

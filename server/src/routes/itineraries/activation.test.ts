@@ -3,15 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { dayBounds, nextSchoolDays } from './activation';
+import { isSchoolDay } from '../../db/school-days';
 
 const KEY = '3c9d1f0e-5a7b-4c2d-8e6f-1a2b3c4d5e6f';
 const headers = { 'api-key': KEY, 'content-type': 'application/json' };
-// a Wednesday morning: the demo activates "Linea Rossa" Wed 11 to Sun 15 and "Linea Blu" on Thu 12 and Sat 14
-const NOW = new Date(2026, 2, 11, 9, 30);
+// a Wednesday before the rides: the demo activates "Linea Rossa" on Wed 11, Thu 12, Fri 13,
+// Mon 16 and Tue 17, "Linea Blu" on Thu 12 and Mon 16
+const NOW = new Date(2026, 2, 11, 7, 30);
 
 describe('itineraries, activation and the bus position', () => {
   let db: Db;
   let app: FastifyInstance;
+  let clock: Date;
   const idOf = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
   const user = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
   const itinerary = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
@@ -22,7 +25,8 @@ describe('itineraries, activation and the bus position', () => {
 
   beforeEach(async () => {
     db = openDatabase(':memory:', { demoPassword: 'demo-password', today: NOW });
-    app = await buildApp({ db, apiKey: KEY, now: () => NOW });
+    clock = NOW;
+    app = await buildApp({ db, apiKey: KEY, now: () => clock });
   });
   afterEach(async () => {
     await app.close();
@@ -56,9 +60,9 @@ describe('itineraries, activation and the bus position', () => {
 
   it('offers the next school days on which the itinerary is not activated yet', async () => {
     const red = await get(`/available_days?itinerary_id=${itinerary('Linea Rossa')}`);
-    expect(red.json()).toEqual(['2026-03-16', '2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23', '2026-03-24']);
+    expect(red.json()).toEqual(['2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23', '2026-03-24']);
     const blue = await get(`/available_days?itinerary_id=${itinerary('Linea Blu')}`);
-    expect(blue.json()).toEqual(nextSchoolDays(NOW, 10).filter((day) => day !== '2026-03-12'));
+    expect(blue.json()).toEqual(nextSchoolDays(NOW, 10).filter((day) => day !== '2026-03-12' && day !== '2026-03-16'));
 
     const unknown = await get('/available_days?itinerary_id=999');
     expect(unknown.statusCode).toBe(404);
@@ -85,11 +89,12 @@ describe('itineraries, activation and the bus position', () => {
 
   it.each([
     ['an empty day list', () => ({ days: [] }), 400, 'Seleziona almeno un giorno da attivare.'],
-    ['a day already activated', () => ({ days: ['2026-03-16', '2026-03-12'] }), 409, 'Il giorno 2026-03-12 non è disponibile per questo itinerario.'],
+    ['a day already activated', () => ({ days: ['2026-03-17', '2026-03-12'] }), 409, 'Il giorno 2026-03-12 non è disponibile per questo itinerario.'],
     ['a Saturday', () => ({ days: ['2026-03-14'] }), 409, 'Il giorno 2026-03-14 non è disponibile per questo itinerario.'],
     ['a past day', () => ({ days: ['2026-03-10'] }), 409, 'Il giorno 2026-03-10 non è disponibile per questo itinerario.'],
     ['a day beyond the window', () => ({ days: ['2026-04-30'] }), 409, 'Il giorno 2026-04-30 non è disponibile per questo itinerario.'],
-    ['the same day twice', () => ({ days: ['2026-03-16', '2026-03-16'] }), 400, 'Lo stesso giorno è indicato più di una volta.'],
+    ['a holiday', () => ({ days: ['2026-04-06'] }), 409, 'Il giorno 2026-04-06 non è disponibile per questo itinerario.'],
+    ['the same day twice', () => ({ days: ['2026-03-17', '2026-03-17'] }), 400, 'Lo stesso giorno è indicato più di una volta.'],
     ['a parent who is no volunteer', () => ({ user_id: user('genitore@pedibus.example') }), 403, 'Solo i volontari possono attivare un itinerario.'],
     ['an unknown user', () => ({ user_id: 999 }), 404, 'Utente non trovato.'],
     ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
@@ -97,7 +102,7 @@ describe('itineraries, activation and the bus position', () => {
     ['a day that is no day text', () => ({ days: ['16/03/2026'] }), 400, 'Valore non valido per il campo days.0.'],
   ])('refuses %s and activates nothing', async (_case, change, status, message) => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM activations').get();
-    const payload = { itinerary_id: itinerary('Linea Blu'), user_id: user('volontario@pedibus.example'), days: ['2026-03-16'], ...change() };
+    const payload = { itinerary_id: itinerary('Linea Blu'), user_id: user('volontario@pedibus.example'), days: ['2026-03-17'], ...change() };
     const response = await post('/activation', payload);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: message });
@@ -117,8 +122,8 @@ describe('itineraries, activation and the bus position', () => {
       '2026-03-12 Linea Rossa',
       '2026-03-12 Linea Verde',
       '2026-03-13 Linea Rossa',
-      '2026-03-14 Linea Rossa',
-      '2026-03-15 Linea Rossa',
+      '2026-03-16 Linea Rossa',
+      '2026-03-17 Linea Rossa',
     ]);
     expect(rows[0].user.fullname).toBe('Marco Rossi');
     expect(rows[0].itinerary.stops).toHaveLength(4);
@@ -136,11 +141,46 @@ describe('itineraries, activation and the bus position', () => {
     expect(await days('Luca Bianchi')).toEqual([
       '2026-03-11 Linea Rossa',
       '2026-03-13 Linea Rossa',
-      '2026-03-14 Linea Rossa',
-      '2026-03-14 Linea Blu',
-      '2026-03-15 Linea Rossa',
+      '2026-03-16 Linea Rossa',
+      '2026-03-16 Linea Blu',
+      '2026-03-17 Linea Rossa',
     ]);
     expect((await days('Sofia Bianchi'))[0]).toBe('2026-03-12 Linea Rossa');
+  });
+
+  it.each([
+    ['before the ride', [7, 30], ['07:40', '07:47', '07:53', '08:00']],
+    ['one minute before a stop', [7, 46], ['07:47', '07:53', '08:00']],
+    ['at the time of a stop', [7, 47], ['07:53', '08:00']],
+    ['when the bus reaches the school', [8, 0], null],
+    ['in the afternoon', [16, 28], null],
+  ])("offers a child today's ride %s with only the stops still ahead", async (_case, [hours, minutes], stops) => {
+    clock = new Date(2026, 2, 11, hours, minutes);
+    const offered = (await get(`/next_activations?user_id=0&child_id=${child('Luca Bianchi')}`)).json() as {
+      day: string;
+      itinerary: { stops: { time: string; last: boolean }[] };
+    }[];
+    const today = offered.find((activation) => activation.day === '2026-03-11');
+    expect(today?.itinerary.stops.map((stop) => stop.time) ?? null).toEqual(stops);
+    if (today) expect(today.itinerary.stops.at(-1)?.last).toBe(true);
+    // later days keep every stop
+    expect(offered.find((activation) => activation.day === '2026-03-13')?.itinerary.stops).toHaveLength(4);
+    // the volunteer still sees the whole of today's ride
+    const own = (await get(`/next_activations?user_id=${user('volontario@pedibus.example')}&child_id=0`)).json();
+    expect(own[0]).toMatchObject({ day: '2026-03-11' });
+    expect(own[0].itinerary.stops).toHaveLength(4);
+  });
+
+  it.each([
+    ['before the ride', new Date(2026, 2, 11, 7, 59), '2026-03-11'],
+    ['once the bus has reached the school', new Date(2026, 2, 11, 8, 0), '2026-03-12'],
+    ['on a Saturday', new Date(2026, 2, 14, 7, 0), '2026-03-16'],
+    ['on Christmas Eve', new Date(2026, 11, 24, 7, 0), '2027-01-07'],
+  ])('offers for activation %s (%s) first %s', async (_case, now, first) => {
+    clock = now;
+    const days = (await get(`/available_days?itinerary_id=${itinerary('Linea Verde')}`)).json() as string[];
+    expect(days[0]).toBe(first);
+    expect(days.every((day) => isSchoolDay(new Date(`${day}T12:00:00`)))).toBe(true);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { addDays, dayText, type Db } from '../../db/database';
 import { activationRecord, allItineraries, childRecord, userExists, type ActivationRow } from '../../db/queries';
 import { refuse } from '../../errors';
 import { body, day, id, query } from '../../schemas';
+import { schoolDaysFrom, stopTimePassed } from '../../db/school-days';
 
 /** How many school days ahead a volunteer may activate an itinerary. */
 export const ACTIVATION_WINDOW = 10;
@@ -10,15 +11,9 @@ export const ACTIVATION_WINDOW = 10;
 /** How many of the volunteer's latest positions the bus position answer carries. */
 export const POSITION_HISTORY = 10;
 
-/** The next school days (Monday to Friday) from today on, as day texts. */
+/** The next school days from today on, as day texts. */
 export function nextSchoolDays(today: Date, count: number): string[] {
-  const days: string[] = [];
-  for (let offset = 0; days.length < count; offset++) {
-    const date = addDays(today, offset);
-    const weekday = date.getDay();
-    if (weekday !== 0 && weekday !== 6) days.push(dayText(date));
-  }
-  return days;
+  return schoolDaysFrom(today, count).map(dayText);
 }
 
 /** The instants, as stored ISO texts, at which a local calendar day starts and ends. */
@@ -32,15 +27,32 @@ function itineraryExists(db: Db, itineraryId: number): boolean {
   return db.prepare('SELECT 1 FROM itineraries WHERE id = ?').get(itineraryId) !== undefined;
 }
 
-function availableDays(db: Db, itineraryId: number, today: Date): string[] {
+function availableDays(db: Db, itineraryId: number, now: Date): string[] {
   const taken = new Set(
     (
-      db.prepare('SELECT day FROM activations WHERE itinerary_id = ? AND day >= ?').all(itineraryId, dayText(today)) as {
+      db.prepare('SELECT day FROM activations WHERE itinerary_id = ? AND day >= ?').all(itineraryId, dayText(now)) as {
         day: string;
       }[]
     ).map((row) => row.day),
   );
-  return nextSchoolDays(today, ACTIVATION_WINDOW).filter((candidate) => !taken.has(candidate));
+  // today counts only while the bus still has a stop ahead of it
+  const stops = db.prepare('SELECT time FROM stops WHERE itinerary_id = ?').all(itineraryId) as { time: string }[];
+  if (stops.every((stop) => stopTimePassed(stop.time, now))) taken.add(dayText(now));
+  return nextSchoolDays(now, ACTIVATION_WINDOW).filter((candidate) => !taken.has(candidate));
+}
+
+/**
+ * Activations as a parent may book them: today's carry only the stops the bus has not
+ * reached yet, and a ride of today with none left is not offered.
+ */
+function bookableActivations(db: Db, rows: ActivationRow[], now: Date) {
+  const today = dayText(now);
+  return rows.flatMap((row) => {
+    const record = activationRecord(db, row);
+    if (row.day !== today || !record.itinerary) return [record];
+    const ahead = record.itinerary.stops.filter((stop) => !stopTimePassed(stop.time, now));
+    return ahead.length ? [{ ...record, itinerary: { ...record.itinerary, stops: ahead } }] : [];
+  });
 }
 
 /** Itineraries, their activation by volunteers on days, and where the bus is on a day. */
@@ -129,6 +141,7 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
               ORDER BY a.day, a.itinerary_id`,
           )
           .all(today, childId) as ActivationRow[];
+        return bookableActivations(db, rows, app.now());
       } else {
         throw refuse(400, 'Indica un volontario oppure un bambino, non entrambi.');
       }

@@ -4,8 +4,9 @@ import { buildApp } from '../../app';
 import { addDays, dayText, openDatabase, type Db } from '../../db/database';
 
 const API_KEY = 'test-key';
-// a fixed morning, so "today" and the seeded days are known
-const NOW = new Date(2026, 4, 4, 9, 0, 0);
+// a fixed Monday morning, so "today" and the seeded days are known: the bus has left
+// the first stop of "Linea Rossa" (07:40) and not yet reached the others
+const NOW = new Date(2026, 4, 4, 7, 45, 0);
 const TODAY = dayText(NOW);
 const TOMORROW = dayText(addDays(NOW, 1));
 const YESTERDAY = dayText(addDays(NOW, -1));
@@ -56,6 +57,8 @@ describe('create_stop_booking', () => {
     ['a day the itinerary is not activated', () => ({ day: dayText(addDays(NOW, 10)) }), 422, "L'itinerario non è attivo nel giorno scelto."],
     ['a child already booked that day', () => ({ child_id: child('Luca Bianchi'), day: TOMORROW }), 409, 'Il bambino è già prenotato per questo giorno.'],
     ['a day already past', () => ({ day: YESTERDAY }), 422, 'Non è possibile prenotare una fermata per un giorno passato.'],
+    ['a stop the bus has passed today', () => ({ stop_id: stop(itinerary('Linea Rossa'), 1), day: TODAY }), 422,
+      'Il Pedibus è già passato dalla fermata delle 07:40: scegli una fermata successiva o un altro giorno.'],
     ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
     ['an unknown child', () => ({ child_id: 999 }), 404, 'Bambino non trovato.'],
     ['a missing stop', () => ({ stop_id: undefined }), 400, 'Campo obbligatorio mancante: stop_id.'],

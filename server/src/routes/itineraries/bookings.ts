@@ -3,6 +3,7 @@ import { dayText, type Db } from '../../db/database';
 import { childRecord, itineraryRecord, stopRecord, userExists } from '../../db/queries';
 import { refuse } from '../../errors';
 import { body, day, id, query } from '../../schemas';
+import { stopTimePassed } from '../../db/school-days';
 
 interface BookingRow {
   id: number;
@@ -40,11 +41,15 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
         throw refuse(404, 'Itinerario non trovato.');
       }
       if (!childRecord(db, childId)) throw refuse(404, 'Bambino non trovato.');
-      if (!db.prepare('SELECT 1 FROM stops WHERE id = ? AND itinerary_id = ?').get(stopId, itineraryId)) {
-        throw refuse(422, 'La fermata scelta non appartiene a questo itinerario.');
-      }
+      const stop = db.prepare('SELECT time FROM stops WHERE id = ? AND itinerary_id = ?').get(stopId, itineraryId) as
+        | { time: string }
+        | undefined;
+      if (!stop) throw refuse(422, 'La fermata scelta non appartiene a questo itinerario.');
       // days are "YYYY-MM-DD", so text order is calendar order
       if (bookedDay < dayText(app.now())) throw refuse(422, 'Non è possibile prenotare una fermata per un giorno passato.');
+      if (bookedDay === dayText(app.now()) && stopTimePassed(stop.time, app.now())) {
+        throw refuse(422, `Il Pedibus è già passato dalla fermata delle ${stop.time}: scegli una fermata successiva o un altro giorno.`);
+      }
       const activation = db
         .prepare('SELECT id FROM activations WHERE itinerary_id = ? AND day = ?')
         .get(itineraryId, bookedDay) as { id: number } | undefined;
