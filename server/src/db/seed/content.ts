@@ -5,6 +5,11 @@ interface DemoArticle {
   html: string;
 }
 
+/** How distance becomes points, as the "Punti Verdi" article tells it (the rule is in pointsFor). */
+export const POINTS_RULE = 'Ogni 100 metri percorsi valgono un punto: un chilometro ne vale dieci.';
+// what the article said before it agreed with the points credited
+const FORMER_POINTS_RULE = 'Ogni chilometro diventa un punto.';
+
 // Pictures are the stand-in's own, served under /media/.
 export const DEMO_ARTICLES: DemoArticle[] = [
   {
@@ -41,7 +46,7 @@ export const DEMO_ARTICLES: DemoArticle[] = [
     html: [
       '<h2>Ogni passo conta</h2>',
       '<p>Con la funzione Punti verdi l\'app misura la distanza percorsa a piedi o in bicicletta ',
-      'all\'interno dell\'area del progetto. Ogni chilometro diventa un punto.</p>',
+      `all'interno dell'area del progetto. ${POINTS_RULE}</p>`,
       '<img src="/media/articles/punti-verdi.jpg" alt="Una bicicletta e una foglia verde" width="640" height="400">',
       '<h3>A cosa servono i punti</h3>',
       '<p>I punti raccolti dalle famiglie si sommano a quelli della scuola e, a fine anno, ',
@@ -110,6 +115,10 @@ export function seedContent(db: Db, now: Date): void {
   if (articles.n === 0) {
     const insert = db.prepare('INSERT INTO articles (position, title, description_absolute) VALUES (?, ?, ?)');
     DEMO_ARTICLES.forEach((article, index) => insert.run(index + 1, article.title, article.html));
+  } else {
+    db.prepare(
+      "UPDATE articles SET description_absolute = replace(description_absolute, ?, ?) WHERE title = 'Punti Verdi'",
+    ).run(FORMER_POINTS_RULE, POINTS_RULE);
   }
   const sensors = db.prepare('SELECT COUNT(*) AS n FROM sensors').get() as { n: number };
   if (sensors.n === 0) {

@@ -4,6 +4,7 @@ import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { userIdByEmail } from '../../db/seed/users';
 import { parseIsoDateTime, pointsFor } from './points';
+import { POINTS_RULE, seedContent } from '../../db/seed/content';
 
 const API_KEY = 'test-key';
 
@@ -43,6 +44,21 @@ describe('points rule', () => {
     [10_000, 100],
   ])('%f metres earn %i points', (distance, points) => {
     expect(pointsFor(distance)).toBe(points);
+  });
+
+  it('is the one the "Punti Verdi" article tells', async () => {
+    expect(POINTS_RULE).toBe('Ogni 100 metri percorsi valgono un punto: un chilometro ne vale dieci.');
+    expect([pointsFor(100), pointsFor(1000)]).toEqual([1, 10]);
+    // a database seeded with the former text is brought in line when it is opened again
+    db.prepare("UPDATE articles SET description_absolute = replace(description_absolute, ?, 'Ogni chilometro diventa un punto.')")
+      .run(POINTS_RULE);
+    seedContent(db, new Date(2026, 4, 4));
+    const articles = (await app.inject({ method: 'GET', url: '/api/v1/articles', headers })).json() as {
+      title: string;
+      description_absolute: string;
+    }[];
+    const article = articles.find((entry) => entry.title === 'Punti Verdi');
+    expect(article?.description_absolute).toContain(POINTS_RULE);
   });
 });
 
