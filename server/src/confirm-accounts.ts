@@ -1,13 +1,14 @@
 // Confirms registered accounts so that they can sign in, standing in for the
 // confirmation e-mail. Works on the database file the server uses (DB_PATH).
 //
-//   npx tsx server/src/confirm-accounts.ts                 lists the accounts waiting
-//   npx tsx server/src/confirm-accounts.ts EMAIL [EMAIL…]  confirms those accounts
-//   npx tsx server/src/confirm-accounts.ts --all           confirms every waiting account
+//   npm run accounts:confirm                         lists the accounts waiting
+//   npm run accounts:confirm -- EMAIL [EMAIL…]       confirms those accounts
+//   npm run accounts:confirm -- --all                confirms every waiting account
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/database';
 import { readSettings } from './settings';
+import { isValidTaxCode } from '../../src/app/tax-code';
 
 export interface Account {
   email: string;
@@ -53,12 +54,15 @@ export function confirmAccounts(db: Db, which: string[] | 'all'): ConfirmReport 
   return report;
 }
 
-const accountLine = (account: Account) => `  ${account.email.padEnd(38)} ${account.username}  ${account.fullname}`;
+// accounts registered before the tax code was checked may hold a wrong one
+const accountLine = (account: Account) =>
+  `  ${account.email.padEnd(38)} ${account.username}  ${account.fullname}` +
+  (isValidTaxCode(account.username) ? '' : '  (tax code with a wrong check character)');
 
 /** Runs the command; answers the exit code. */
 export function main(args: string[], db: Db, print: (line: string) => void = console.log): number {
   if (args.includes('--help') || args.includes('-h')) {
-    print('Usage: npx tsx server/src/confirm-accounts.ts [EMAIL ... | --all]');
+    print('Usage: npm run accounts:confirm -- [EMAIL ... | --all]');
     print('Without arguments it lists the accounts waiting for confirmation.');
     return 0;
   }
@@ -68,7 +72,7 @@ export function main(args: string[], db: Db, print: (line: string) => void = con
     else {
       print('Accounts waiting for confirmation:');
       pending.forEach((account) => print(accountLine(account)));
-      print('Confirm one with: npx tsx server/src/confirm-accounts.ts EMAIL   (or --all)');
+      print('Confirm one with: npm run accounts:confirm -- EMAIL   (or -- --all)');
     }
     return 0;
   }

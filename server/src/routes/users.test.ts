@@ -123,13 +123,21 @@ describe('registration and confirmation', () => {
     await post('/register', { ...newcomer, email: 'bea@example.it', username: 'BNCBEA90A41H501W', firstname: 'Bea' });
     const lines: string[] = [];
 
+    // registered before the tax code was checked
+    db.prepare(
+      `INSERT INTO users (firstname, lastname, email, username, password_hash, is_volunteer, is_parent, is_base_user, confirmed)
+       VALUES ('Old', 'Timer', 'old@example.it', '1234567890ABCDEF', 'x', 0, 0, 1, 0)`,
+    ).run();
     expect(main([], db, (line) => lines.push(line))).toBe(0);
     expect(lines.join('\n')).toContain('ada@example.it');
+    expect(lines.find((line) => line.includes('old@example.it'))).toMatch(/\(tax code with a wrong check character\)$/);
+    expect(lines.find((line) => line.includes('ada@example.it'))).not.toContain('wrong check character');
+    expect(lines.at(-1)).toBe('Confirm one with: npm run accounts:confirm -- EMAIL   (or -- --all)');
     expect(main(['ada@example.it', 'ada@example.it', 'nobody@example.it'], db, (line) => lines.push(line))).toBe(1);
     expect(lines.slice(-2)).toEqual(['Already confirmed: ada@example.it', 'No account with the e-mail nobody@example.it']);
-    expect(pendingAccounts(db).map((account) => account.email)).toEqual(['bea@example.it']);
+    expect(pendingAccounts(db).map((account) => account.email)).toEqual(['bea@example.it', 'old@example.it']);
 
-    expect(confirmAccounts(db, 'all').confirmed.map((account) => account.email)).toEqual(['bea@example.it']);
+    expect(confirmAccounts(db, 'all').confirmed.map((account) => account.email)).toEqual(['bea@example.it', 'old@example.it']);
     expect(pendingAccounts(db)).toEqual([]);
   });
 });

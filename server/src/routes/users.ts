@@ -181,7 +181,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         if (isUniqueViolation(error)) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
         throw error;
       }
-      // waits for confirmation (npx tsx server/src/confirm-accounts.ts)
+      // waits for confirmation (npm run accounts:confirm)
       return reply.code(201).send({ message: 'Registrazione ricevuta: riceverai una email di conferma.' });
     },
   );
