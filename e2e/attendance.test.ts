@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { dayText } from '../server/src/db/database';
 import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
 import { recordWatches, watches } from './harness/attendance';
+import { SCHOOL_MORNING } from './harness/constants';
 import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
 
 type Checkbox = HTMLElement & { checked: boolean };
@@ -76,7 +77,7 @@ function bookToday(child: string, position: number, present: number | null = nul
        SELECT a.id, c.id, ?, a.day, ? FROM activations a, children c
        WHERE a.itinerary_id = (SELECT itinerary_id FROM stops WHERE id = ?) AND a.day = ? AND c.name = ?`,
     )
-    .run(stopId(position), present, stopId(position), dayText(new Date()), child);
+    .run(stopId(position), present, stopId(position), dayText(SCHOOL_MORNING), child);
 }
 
 describe("today's stops and their bookings", () => {
@@ -299,7 +300,7 @@ describe("the parent's map", () => {
     await bus.waitFor();
     const red = app.db.prepare("SELECT id FROM itineraries WHERE name = 'Linea Rossa'").get() as { id: number };
     expect(app.apiRequests('/itineraries/pedibus_position').map((request) => request.search)).toEqual([
-      `?itinerary_id=${red.id}&day=${dayText(new Date())}`,
+      `?itinerary_id=${red.id}&day=${dayText(SCHOOL_MORNING)}`,
     ]);
 
     // the bus sits at the reported point: measured from the first stop's marker tip, in map pixels

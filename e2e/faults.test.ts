@@ -3,6 +3,7 @@ import type { Route } from 'playwright-core';
 import type { FaultKind } from '../server/src/faults';
 import { closeBrowser, openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { loadingMessage } from './harness/booking';
+import { SCHOOL_MORNING } from './harness/constants';
 import {
   DELAY,
   FAILURES,
@@ -349,7 +350,7 @@ const LOADS: LoadScreen[] = [
           `INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at)
            SELECT id, 40.7509, 14.7716, ? FROM users WHERE email = 'volontario@pedibus.example'`,
         )
-        .run(new Date().toISOString());
+        .run(SCHOOL_MORNING.toISOString());
     },
     reach: async (app) => {
       await menu(app, 'Prossime prenotazioni');

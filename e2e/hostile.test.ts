@@ -4,7 +4,7 @@ import { addDays, dayText } from '../server/src/db/database';
 import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
 import { expectStack, shownToastText, stack, typeInto } from './harness/account';
 import { slideOpen } from './harness/booking';
-import { DEMO_PASSWORD } from './harness/constants';
+import { DEMO_PASSWORD, SCHOOL_MORNING } from './harness/constants';
 import { FAKE_PUSH_TOKEN, installFakeNative, nativeCalls, pushOpened, pushReceived } from './harness/fake-native';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
 import { eventually, expectNoErrors, openMenu, screen } from './harness/ui';
@@ -127,7 +127,7 @@ function plantWalkingBus(db: TestApp['db'], payload: string): void {
     volunteer,
     40.7509,
     14.7716,
-    new Date().toISOString(),
+    SCHOOL_MORNING.toISOString(),
   );
 }
 
@@ -163,13 +163,13 @@ describe.each(PAYLOADS)('hostile content: %s', (_kind, payload) => {
     expect(await step2.locator('.chosen b').textContent()).toBe(payload);
     // the first day "Linea Rossa" runs with a free place for this child
     const red = step2.locator('ion-item').filter({ has: page.locator('h3', { hasText: payload }) }).first();
-    expect(await trimmed(red.locator('ion-label > *'))).toEqual([shown(addDays(new Date(), 1)), payload, `effettuato da ${payload} Rossi`]);
+    expect(await trimmed(red.locator('ion-label > *'))).toEqual([shown(addDays(SCHOOL_MORNING, 1)), payload, `effettuato da ${payload} Rossi`]);
     await expectHarmless(page);
     await red.click();
 
     const step3 = await waitFor(page, 'page-booking-step3');
     await step3.locator('ion-radio').first().waitFor();
-    expect(await trimmed(step3.locator('.summary b'))).toEqual([payload, `${shown(addDays(new Date(), 1))} - ${payload}`, `${payload} Rossi`]);
+    expect(await trimmed(step3.locator('.summary b'))).toEqual([payload, `${shown(addDays(SCHOOL_MORNING, 1))} - ${payload}`, `${payload} Rossi`]);
     expect((await trimmed(step3.locator('ion-radio'))).slice(0, 2)).toEqual([`Ore: 07:40 - ${payload}`, `Ore: ${payload} - Piazza Municipio`]);
     // a refused booking shows the message written as a JSON string
     await step3.locator('ion-radio').first().click();
@@ -185,8 +185,8 @@ describe.each(PAYLOADS)('hostile content: %s', (_kind, payload) => {
       .locator('ion-item ion-label')
       .evaluateAll((labels) => labels.map((label) => Array.from(label.children).map((line) => line.textContent?.trim())));
     expect(lines).toEqual([
-      [payload, `${shown(new Date())} alle 07:40`, `Fermata: ${payload}`],
-      ['Luca Bianchi', `${shown(addDays(new Date(), 1))} alle ${payload}`, 'Fermata: Piazza Municipio'],
+      [payload, `${shown(SCHOOL_MORNING)} alle 07:40`, `Fermata: ${payload}`],
+      ['Luca Bianchi', `${shown(addDays(SCHOOL_MORNING, 1))} alle ${payload}`, 'Fermata: Piazza Municipio'],
     ]);
     await expectHarmless(page);
 

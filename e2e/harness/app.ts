@@ -8,7 +8,7 @@ import { openDatabase, type Db } from '../../server/src/db/database';
 import type { FaultTable } from '../../server/src/faults';
 // @ts-expect-error plain JavaScript module shared with the scripts
 import { launchChromium } from '../../scripts/chromium.mjs';
-import { APP_ORIGIN, DEMO_PASSWORD, PHONE, TEST_API_KEY } from './constants';
+import { APP_ORIGIN, DEMO_PASSWORD, PHONE, SCHOOL_MORNING, TEST_API_KEY } from './constants';
 
 const TILE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'tile.png'));
 const MEDIA_DIR = join(import.meta.dirname, '..', '..', 'server', 'public', 'media');
@@ -31,7 +31,7 @@ export interface OpenOptions {
   store?: Record<string, unknown>;
   /** Emulated position; positions can be changed later with setPosition. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
-  /** Fixed server clock. */
+  /** Fixed server clock (a school-day morning when not given). */
   now?: () => Date;
   /** Server hooks to install before the app starts (delays, faults). */
   beforeStart?: (server: FastifyInstance) => void;
@@ -73,14 +73,16 @@ const IGNORED_CONSOLE = [/Failed to load resource/];
 
 /** Starts a fresh server with a fresh database and a phone-sized page routed to it. */
 export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
-  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: options.now?.() });
+  // never the real clock: the demo rides depend on the day and the hour
+  const now = options.now ?? (() => SCHOOL_MORNING);
+  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: now() });
   const faults: FaultTable = new Map();
   const server = await buildApp({
     db,
     apiKey: TEST_API_KEY,
     staticDir: inject('www'),
     mediaDir: MEDIA_DIR,
-    now: options.now,
+    now,
     faults,
   });
   options.beforeStart?.(server);

@@ -7,3 +7,8 @@ export const API_URL = `${APP_ORIGIN}/api/v1`;
 export const TEST_API_KEY = '6f1c2a3e-8b4d-4f6a-9c2e-1d7b5a9e3f40';
 export const DEMO_PASSWORD = 'pedibus2026';
 export const PHONE = { width: 390, height: 844 };
+/**
+ * The stand-in server's clock unless a test sets its own: a Monday, a school day, before
+ * the bus leaves, so today's ride and the next school days are on offer whatever the real date.
+ */
+export const SCHOOL_MORNING = new Date(2026, 4, 4, 7, 30);
