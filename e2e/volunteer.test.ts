@@ -4,8 +4,9 @@ import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/ap
 import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
 import { mapView, modal, uncoverOptions } from './harness/volunteer';
 
-// a Wednesday: the demo volunteer Marco Rossi runs "Linea Rossa" from today to Sunday
-const NOW = new Date(2026, 2, 11, 9, 30);
+// a Wednesday, with the bus still on its way to the school (08:00): the demo volunteer
+// Marco Rossi runs "Linea Rossa" on the next five school days, today to Tuesday 17
+const NOW = new Date(2026, 2, 11, 7, 55);
 
 const title = (page: Page) => screen(page).locator('ion-title');
 const rowTexts = (page: Page, selector: string) => screen(page).locator(selector).allInnerTexts();
@@ -98,8 +99,8 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
       '12/03/2026 Linea Rossa',
       '13/03/2026 Linea Rossa',
       '13/03/2026 Linea Verde',
-      '14/03/2026 Linea Rossa',
-      '15/03/2026 Linea Rossa',
+      '16/03/2026 Linea Rossa',
+      '17/03/2026 Linea Rossa',
     ]);
     expect(app.apiRequests('/itineraries/next_activations')[0].search).toBe(`?user_id=${userId('volontario@pedibus.example')}&child_id=0`);
 
@@ -141,7 +142,7 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     expect(app.db.prepare('SELECT day FROM activations WHERE itinerary_id = ? ORDER BY day').all(itineraryId('Linea Blu'))).toEqual([
       { day: '2026-03-11' },
       { day: '2026-03-12' },
-      { day: '2026-03-14' },
+      { day: '2026-03-16' },
     ]);
   });
 
