@@ -5,6 +5,7 @@ import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/ap
 import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
 import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 type Checkbox = HTMLElement & { checked: boolean };
 
@@ -18,9 +19,13 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-async function openAsVolunteer(email = VOLUNTEER, options: { errorOnStart?: boolean } = {}): Promise<number> {
-  app = await openApp({ geolocation: START });
+async function openAsVolunteer(
+  email = VOLUNTEER,
+  options: { errorOnStart?: boolean; refused?: boolean; phone?: boolean } = {},
+): Promise<number> {
+  app = await openApp({ geolocation: options.refused ? undefined : START });
   await recordWatches(app, options);
+  if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, email);
   await app.start(store);
   await chooseMenuEntry(app.page, 'Rilevazione presenze');
@@ -173,6 +178,53 @@ describe("today's stops and their bookings", () => {
     await eventually(async () => expect(reports()).toHaveLength((await watches(app.page)).readings));
     expect(await live()).toBe(1);
     expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+});
+
+describe('position reports on a phone, or without positions', () => {
+  const BUS_NOTICE = 'Senza posizione i genitori non vedono dove si trova il pedibus.';
+
+  it('a phone reports through a background watch with its notice, and ends it with the screen', async () => {
+    const userId = await openAsVolunteer(VOLUNTEER, { phone: true });
+    await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
+    const [added] = (await nativeCalls(app.page)).filter((call) => call.methodName === 'addWatcher');
+    expect(added.options).toEqual({
+      backgroundTitle: 'Rilevazione presenze',
+      backgroundMessage: 'Pedibus Verde sta inviando la posizione del pedibus',
+      requestPermissions: true,
+      stale: false,
+      distanceFilter: 0,
+    });
+    await nativePosition(app.page, { latitude: 40.7496, longitude: 14.7731, speed: -1 });
+    await eventually(() => expect(reports().map((request) => request.json)).toEqual([{ user_id: userId, latitude: 40.7496, longitude: 14.7731 }]));
+
+    // location switched off: told once, with the way to the settings
+    await nativePositionError(app.page, { message: 'Location services disabled.', code: 'NOT_AUTHORIZED' });
+    const toast = await toastText(app.page);
+    expect(toast.text).toBe(`La localizzazione del telefono è disattivata. ${BUS_NOTICE} Puoi attivarla dalle impostazioni.`);
+    expect(await app.page.locator('ion-toast').locator('button', { hasText: 'Impostazioni' }).count()).toBe(1);
+
+    await openStop('Via Roma 12');
+    await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
+    const [first, second] = (await nativeCalls(app.page)).filter((call) => call.methodName === 'addWatcher');
+    expect(await nativeWatchers(app.page)).toEqual([second.callbackId]);
+    expect(first.callbackId).not.toBe(second.callbackId);
+    // the pushed screen has no menu button: the menu opens as a swipe would
+    await app.page.evaluate(() => (document.querySelector('ion-menu.menu-volunteer') as HTMLElement & { open(): Promise<boolean> }).open());
+    await app.page.locator('ion-menu.show-menu ion-item', { hasText: 'Home' }).click();
+    await eventually(async () => expect(await nativeWatchers(app.page)).toEqual([]));
+  });
+
+  it('a refused permission in the browser is told once on the stops screen', async () => {
+    await openAsVolunteer(VOLUNTEER, { refused: true });
+    const toast = await toastText(app.page);
+    expect(toast).toMatchObject({
+      text: `Pedibus Verde non ha il permesso di usare la posizione precisa del telefono. ${BUS_NOTICE} Consentila nelle impostazioni del browser.`,
+      position: 'top',
+    });
+    expect(reports()).toEqual([]);
+    await app.page.waitForTimeout(500);
+    expect(await app.page.locator('ion-toast').count()).toBe(1);
   });
 });
 

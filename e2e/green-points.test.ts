@@ -4,6 +4,7 @@ import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/ap
 import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
 import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
 import { calculateDistance } from '../src/pages/today-activity/tracking';
+import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 // all inside the project area but FAR, which is a little north of the others
@@ -26,17 +27,38 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
+interface ScreenOptions {
+  beforeStart?: (server: FastifyInstance) => void;
+  /** the browser refuses the position permission */
+  refused?: boolean;
+  /** the app runs as on an Android phone, with the fake plugins */
+  phone?: boolean;
+}
+
 /** A signed-in base user on the given screen, with the phone somewhere outside the area. */
-async function openScreen(entry: 'Punti verdi' | 'Saldo Punti', options: { beforeStart?: (server: FastifyInstance) => void } = {}) {
-  app = await openApp({ geolocation: { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
+async function openScreen(entry: 'Punti verdi' | 'Saldo Punti', options: ScreenOptions = {}) {
+  app = await openApp({ geolocation: options.refused ? undefined : { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
   await countWatchesAndTimers(app.page);
+  if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, 'utente@pedibus.example');
   await app.start(store);
+  await goTo(entry);
+  return store;
+}
+
+async function goTo(entry: 'Punti verdi' | 'Saldo Punti'): Promise<void> {
   await chooseMenuEntry(app.page, entry);
   const tag = entry === 'Punti verdi' ? 'page-today-activity' : 'page-user-activities';
   await eventually(async () => expect(await screen(app.page).evaluate((el) => el.tagName.toLowerCase())).toBe(tag));
-  return store;
 }
+
+/** The app is closed and opened again on the same phone: same store, a new page load. */
+async function reopenTracker(): Promise<void> {
+  await app.start();
+  await goTo('Punti verdi');
+}
+
+const keptLine = () => screen(app.page).locator('.kept-count');
 
 async function tracker() {
   const page = screen(app.page);
@@ -211,6 +233,121 @@ describe('activity tracker', () => {
     expect(await app.page.locator('ion-loading, ion-toast').count()).toBe(0);
     expect(await tracker()).toMatchObject({ start: true, stop: false });
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+  });
+});
+
+describe('the tracker when the phone is closed, offline or without positions', () => {
+  it('a recording goes on after the app was closed: same start, distance carried on, the clock from the start', async () => {
+    await openScreen('Punti verdi');
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await moveTo(app, B);
+    await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
+    await app.page.waitForTimeout(1100);
+    const before = await tracker();
+
+    await reopenTracker();
+    await eventually(async () => expect(await tracker()).toMatchObject({ distance: '111 metri', speed: '4.32', start: false, stop: true }));
+    expect((await tracker()).time >= before.time).toBe(true);
+    expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
+    // the next counted reading adds from the last one counted before the app was closed
+    await moveTo(app, C);
+    await eventually(async () => expect((await tracker()).distance).toBe(distanceText(metres(A, B) + metres(B, C))));
+
+    await tap('Termina Attività');
+    await sentToast();
+    expect(sends()).toHaveLength(1);
+    const body = sends()[0].json as { start_time: string; end_time: string; distance: number };
+    expect(body.distance).toBeCloseTo(metres(A, B) + metres(B, C), 9);
+    expect(Date.parse(body.end_time) - Date.parse(body.start_time)).toBeGreaterThan(1000);
+    expect(await app.stored('userActivityInProgress')).toBeNull();
+  });
+
+  it('a walk whose send is dropped is kept, survives a restart, and "Invia ora" sends it unchanged', async () => {
+    await openScreen('Punti verdi');
+    app.faults.set('/itineraries/update_user_distance', 'drop');
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await moveTo(app, B);
+    await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
+    await tap('Termina Attività');
+    const toast = await toastText(app.page);
+    expect(toast.classes).toContain('toast-alert');
+    await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 1'));
+
+    // a second walk, dropped too, joins the first instead of replacing it
+    await tap('Inizia Attività');
+    await moveTo(app, C);
+    await tap('Termina Attività');
+    await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 2'));
+    const dropped = sends().map((request) => request.body);
+    expect(dropped).toHaveLength(2);
+
+    await reopenTracker();
+    await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 2'));
+    expect(sends()).toHaveLength(2); // nothing goes out by itself
+
+    app.faults.delete('/itineraries/update_user_distance');
+    await screen(app.page).locator('ion-button.send-kept', { hasText: 'Invia ora' }).click();
+    const loading = app.page.locator('ion-loading');
+    await loading.waitFor({ state: 'attached' });
+    expect(await loading.evaluate((el: HTMLElement & { message?: unknown }) => el.message)).toBe('Invio dati in corso...');
+    await sentToast();
+    await eventually(async () => expect(await keptLine().count()).toBe(0));
+    // oldest first, each exactly as it was sent the first time
+    expect(sends().slice(2).map((request) => request.body)).toEqual(dropped);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM user_distances').get()).toEqual({ n: 2 });
+    expect(await app.stored('userActivitiesToSend')).toEqual([]);
+  });
+
+  it('a refused position permission is told once, on top, with how to allow it', async () => {
+    await openScreen('Punti verdi', { refused: true });
+    await tap('Inizia Attività');
+    const toast = await toastText(app.page);
+    expect(toast).toMatchObject({
+      text: "Pedibus Verde non ha il permesso di usare la posizione precisa del telefono. Senza posizione l'attività non viene misurata. Consentila nelle impostazioni del browser.",
+      position: 'top',
+    });
+    expect(toast.classes).toContain('toast-alert');
+    await app.page.waitForTimeout(500);
+    expect(await app.page.locator('ion-toast').count()).toBe(1);
+    expect(await tracker()).toMatchObject({ start: false, stop: true });
+  });
+
+  it('on a phone: a background watch with its notice, negative speeds skipped, the settings one tap away', async () => {
+    await openScreen('Punti verdi', { phone: true });
+    await tap('Inizia Attività');
+    await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
+    const [added] = (await nativeCalls(app.page)).filter((call) => call.methodName === 'addWatcher');
+    expect(added.options).toEqual({
+      backgroundTitle: 'Punti Verdi',
+      backgroundMessage: 'Pedibus Verde sta registrando la tua attività',
+      requestPermissions: true,
+      stale: false,
+      distanceFilter: 0,
+    });
+
+    await nativePosition(app.page, { ...A, speed: 1.4 });
+    await eventually(async () => expect((await tracker()).speed).toBe('5.04'));
+    // an iPhone's unknown speed: the reading does not count
+    await nativePosition(app.page, { ...FAR, speed: -1 });
+    await nativePosition(app.page, { ...B, speed: 1.2 });
+    await eventually(async () => expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' }));
+
+    await nativePositionError(app.page, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' });
+    await nativePositionError(app.page, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' });
+    const toast = await toastText(app.page);
+    expect(toast.text).toBe(
+      "Pedibus Verde non ha il permesso di usare la posizione precisa del telefono. Senza posizione l'attività non viene misurata. Puoi attivarla dalle impostazioni.",
+    );
+    expect(await app.page.locator('ion-toast').count()).toBe(1);
+    await app.page.locator('ion-toast').locator('button', { hasText: 'Impostazioni' }).click();
+    await eventually(async () => expect((await nativeCalls(app.page)).some((call) => call.methodName === 'openSettings')).toBe(true));
+
+    await tap('Termina Attività');
+    await sentToast();
+    expect(await nativeWatchers(app.page)).toEqual([]);
+    expect((sends()[0].json as { distance: number }).distance).toBeCloseTo(metres(A, B), 9);
   });
 });
 

@@ -218,6 +218,8 @@ describe.each(PAYLOADS)('hostile content: %s', (_kind, payload) => {
     const tracker = await waitFor(page, 'page-today-activity');
     await expect.poll(() => tracker.locator('.user-name').textContent()).toBe(`${payload} Bianchi`);
     await refuse(page, '/itineraries/update_user_distance', payload);
+    // with the position refused the tracker would first say so in a toast of its own
+    await app!.context.grantPermissions(['geolocation']);
     await noToast(page);
     await tracker.locator('ion-button.start').click();
     await tracker.locator('ion-button.stop:not(.button-disabled)').click();

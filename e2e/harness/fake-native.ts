@@ -38,6 +38,9 @@ declare global {
     __fakeNative?: {
       calls: NativeCall[];
       emit(pluginId: string, eventName: string, data: unknown): number;
+      /** answers every live position watcher with a location, or with an error */
+      position(location: unknown, error?: unknown): number;
+      watchers(): string[];
     };
   }
 }
@@ -80,7 +83,7 @@ function fakeNative({ token, device }: Settings): void {
     StatusBar: promise('setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'),
     SplashScreen: promise('show', 'hide'),
     App: promise('exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'),
-    Geolocation: [...promise('getCurrentPosition', 'clearWatch'), { name: 'watchPosition', rtype: 'callback' }],
+    BackgroundGeolocation: [...promise('removeWatcher', 'openSettings'), { name: 'addWatcher', rtype: 'callback' }],
   };
 
   // the page's half: what the Android shell injects next to Capacitor's core
@@ -119,6 +122,7 @@ function fakeNative({ token, device }: Settings): void {
   const STORAGE = 'CapacitorStorage.';
   const calls: NativeCall[] = [];
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
+  const watchers = new Set<string>();
   const send = (result: Result): void => {
     setTimeout(() => win.Capacitor!.fromNative(result), 0);
   };
@@ -195,14 +199,13 @@ function fakeNative({ token, device }: Settings): void {
         return answer(call, { isActive: true });
       case 'App.getLaunchUrl':
         return answer(call, undefined);
-      case 'Geolocation.checkPermissions':
-      case 'Geolocation.requestPermissions':
-        return answer(call, { location: 'granted', coarseLocation: 'granted' });
-      case 'Geolocation.watchPosition':
-        // a watch that never delivers a reading; clearWatch ends nothing more
+      case 'BackgroundGeolocation.addWatcher':
+        // the watcher's id is its callback id; readings come later through position()
+        watchers.add(call.callbackId);
         return;
-      case 'Geolocation.getCurrentPosition':
-        return answer(call, { timestamp: Date.now(), coords: { latitude: 40.7466, longitude: 14.7745, accuracy: 5, speed: null } });
+      case 'BackgroundGeolocation.removeWatcher':
+        watchers.delete(String(options['id']));
+        return answer(call);
       default:
         return answer(call);
     }
@@ -215,7 +218,13 @@ function fakeNative({ token, device }: Settings): void {
       handle(call);
     },
   };
-  win.__fakeNative = { calls, emit };
+  const position = (location: unknown, error?: unknown): number => {
+    for (const callbackId of watchers) {
+      send({ callbackId, pluginId: 'BackgroundGeolocation', methodName: 'addWatcher', success: error === undefined, data: location, error });
+    }
+    return watchers.size;
+  };
+  win.__fakeNative = { calls, emit, position, watchers: () => [...watchers] };
 }
 
 /** Makes every page of the context run as an Android app with the fake plugins. */
@@ -256,4 +265,29 @@ export function pushOpened(page: Page, notification: Notification): Promise<numb
     actionId: 'tap',
     notification: schema(notification),
   });
+}
+
+/** A location as the background plugin reports it. */
+export interface NativeLocation {
+  latitude: number;
+  longitude: number;
+  speed: number | null;
+}
+
+/** The phone's position plugin answers every live watcher with this location; resolves to how many. */
+export function nativePosition(page: Page, location: NativeLocation): Promise<number> {
+  return page.evaluate(
+    (at) => window.__fakeNative!.position({ accuracy: 4, altitude: null, altitudeAccuracy: null, simulated: false, bearing: null, time: Date.now(), ...at }),
+    location,
+  );
+}
+
+/** The phone's position plugin answers every live watcher with an error, as it does for a refused permission. */
+export function nativePositionError(page: Page, error: { message: string; code?: string }): Promise<number> {
+  return page.evaluate((failure) => window.__fakeNative!.position(undefined, failure), error);
+}
+
+/** The ids of the position watchers that are live. */
+export function nativeWatchers(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__fakeNative!.watchers());
 }

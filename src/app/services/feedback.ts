@@ -47,13 +47,20 @@ export class FeedbackService {
     return outcome;
   }
 
-  async toast(message: string, kind: ToastKind, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
+  /** A toast with an action stays longer, so there is time to tap it. */
+  async toast(
+    message: string,
+    kind: ToastKind,
+    position: 'top' | 'bottom' = 'bottom',
+    action?: { text: string; handler: () => void },
+  ): Promise<void> {
     await toastElement();
     const toast = await toastController.create({
       message,
-      duration: 3000,
+      duration: action ? 8000 : 3000,
       position,
       cssClass: kind === 'success' ? 'toast-success' : 'toast-alert',
+      ...(action ? { buttons: [{ text: action.text, handler: action.handler }] } : {}),
     });
     await toast.present();
   }

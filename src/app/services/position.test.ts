@@ -1,55 +1,154 @@
 import { describe, expect, it } from 'vitest';
-import { PositionBackend, PositionService } from './position';
+import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
+import { BrowserPositions, NativePositions, PositionFailure, PositionReading, PositionService } from './position';
 
-function fakeGeolocation() {
-  const live = new Set<string>();
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The background plugin as the phone runs it: it answers addWatcher later, and calls back many times. */
+function fakePlugin() {
+  const watchers = new Map<string, { options: WatcherOptions; callback: (location?: Location, error?: CallbackError) => void }>();
   let next = 0;
   let release: () => void = () => undefined;
-  const started = new Promise<void>((resolve) => (release = resolve));
-  const callbacks = new Map<string, Parameters<PositionBackend['watchPosition']>[1]>();
-  const backend: PositionBackend = {
-    async watchPosition(_options, callback) {
-      await started; // the plugin answers later
-      const id = String(++next);
-      live.add(id);
-      callbacks.set(id, callback);
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  let settingsOpened = 0;
+  const plugin: NativePositions = {
+    async addWatcher(options, callback) {
+      await answered;
+      const id = `w${++next}`;
+      watchers.set(id, { options, callback });
       return id;
     },
-    async clearWatch({ id }) {
-      live.delete(id);
+    async removeWatcher({ id }) {
+      watchers.delete(id);
+    },
+    async openSettings() {
+      settingsOpened++;
     },
   };
-  return { backend, live, callbacks, release };
+  return { plugin, watchers, release, settingsOpened: () => settingsOpened };
 }
 
-describe('PositionService', () => {
-  it('clears a watch that is stopped before it has started', async () => {
-    const geo = fakeGeolocation();
-    const watch = new PositionService(geo.backend).watch(undefined, () => undefined);
+function location(latitude: number, longitude: number, speed: number | null): Location {
+  return { latitude, longitude, speed, accuracy: 5, altitude: null, altitudeAccuracy: null, simulated: false, bearing: null, time: 0 };
+}
+
+function fakeBrowser() {
+  const watches = new Map<number, { success: PositionCallback; error?: PositionErrorCallback | null; options?: PositionOptions }>();
+  let next = 0;
+  const browser: BrowserPositions = {
+    watchPosition(success, error, options) {
+      watches.set(++next, { success, error, options });
+      return next;
+    },
+    clearWatch(id) {
+      watches.delete(id);
+    },
+  };
+  return { browser, watches };
+}
+
+function collect() {
+  const readings: PositionReading[] = [];
+  const failures: PositionFailure[] = [];
+  return { readings, failures, onReading: (r: PositionReading) => readings.push(r), onError: (f: PositionFailure) => failures.push(f) };
+}
+
+describe('PositionService on a phone', () => {
+  it.each([
+    ['the tracker', { enableHighAccuracy: true, purpose: 'activity' as const }, 'Punti Verdi', 'Pedibus Verde sta registrando la tua attività'],
+    ["the volunteer's stop screens", { purpose: 'busPosition' as const }, 'Rilevazione presenze', 'Pedibus Verde sta inviando la posizione del pedibus'],
+  ])('starts a background watch for %s with its own notice, and removes it at the end', async (_owner, options, title, message) => {
+    const phone = fakePlugin();
+    const watch = new PositionService(phone.plugin, fakeBrowser().browser).watch(options, () => undefined);
+    phone.release();
+    await tick();
+    expect([...phone.watchers.values()].map((w) => w.options)).toEqual([
+      { backgroundTitle: title, backgroundMessage: message, requestPermissions: true, stale: false, distanceFilter: 0 },
+    ]);
     watch.stop();
-    geo.release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(geo.live.size).toBe(0);
+    await tick();
+    expect(phone.watchers.size).toBe(0);
   });
 
-  it('hands on readings with coordinates and reports the others as errors', async () => {
-    const geo = fakeGeolocation();
-    const readings: unknown[] = [];
-    const errors: unknown[] = [];
-    const watch = new PositionService(geo.backend).watch(undefined, (r) => readings.push(r), (e) => errors.push(e));
-    geo.release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const callback = geo.callbacks.get('1')!;
-    callback({ coords: { latitude: 40.7, longitude: 14.7, speed: 1.5 } });
-    callback({ coords: { latitude: 40.8, longitude: 14.8 } });
-    callback(null, new Error('denied'));
-    expect(readings).toEqual([
+  it('removes a watch that is stopped before the plugin has answered', async () => {
+    const phone = fakePlugin();
+    const watch = new PositionService(phone.plugin, null).watch({ purpose: 'activity' }, () => undefined);
+    watch.stop();
+    phone.release();
+    await tick();
+    await tick();
+    expect(phone.watchers.size).toBe(0);
+  });
+
+  it('hands on readings, an unknown or negative speed as null, and names the problem of an error', async () => {
+    const phone = fakePlugin();
+    const seen = collect();
+    const watch = new PositionService(phone.plugin, null).watch({ purpose: 'busPosition' }, seen.onReading, seen.onError);
+    phone.release();
+    await tick();
+    const { callback } = phone.watchers.get('w1')!;
+    callback(location(40.7, 14.7, 1.5));
+    callback(location(40.71, 14.71, -1));
+    callback(location(40.72, 14.72, null));
+    callback(location(40.73, 14.73, 0));
+    callback(undefined, Object.assign(new Error('User denied location permission'), { code: 'NOT_AUTHORIZED' }));
+    callback(undefined, Object.assign(new Error('Location services disabled.'), { code: 'NOT_AUTHORIZED' }));
+    callback(undefined, new Error('kCLErrorDomain error 2'));
+    expect(seen.readings).toEqual([
+      { latitude: 40.7, longitude: 14.7, speed: 1.5 },
+      { latitude: 40.71, longitude: 14.71, speed: null },
+      { latitude: 40.72, longitude: 14.72, speed: null },
+      { latitude: 40.73, longitude: 14.73, speed: 0 },
+    ]);
+    expect(seen.failures.map((f) => f.problem)).toEqual(['denied', 'off', 'unavailable']);
+    watch.stop();
+    callback(location(1, 1, 1));
+    expect(seen.readings).toHaveLength(4);
+  });
+
+  it('opens the phone settings through the plugin', async () => {
+    const phone = fakePlugin();
+    const positions = new PositionService(phone.plugin, null);
+    expect(positions.canOpenSettings).toBe(true);
+    await positions.openSettings();
+    expect(phone.settingsOpened()).toBe(1);
+  });
+});
+
+describe('PositionService in a browser', () => {
+  it.each([
+    ['with high accuracy', { enableHighAccuracy: true, purpose: 'activity' as const }, true],
+    ['without options', undefined, false],
+    ['with a purpose only', { purpose: 'busPosition' as const }, false],
+  ])('watches the browser geolocation %s, with the settings it always had', (_case, options, highAccuracy) => {
+    const web = fakeBrowser();
+    const positions = new PositionService(null, web.browser);
+    expect(positions.canOpenSettings).toBe(false);
+    const watch = positions.watch(options, () => undefined);
+    expect([...web.watches.values()].map((w) => w.options)).toEqual([
+      { enableHighAccuracy: highAccuracy, timeout: 10000, maximumAge: 0, minimumUpdateInterval: 5000 },
+    ]);
+    watch.stop();
+    expect(web.watches.size).toBe(0);
+  });
+
+  it('hands on readings and tells a refused permission from a missing fix', () => {
+    const web = fakeBrowser();
+    const seen = collect();
+    const watch = new PositionService(null, web.browser).watch(undefined, seen.onReading, seen.onError);
+    const { success, error } = web.watches.get(1)!;
+    const at = (latitude: number, longitude: number, speed: number | null) => ({ coords: { latitude, longitude, speed } }) as GeolocationPosition;
+    success(at(40.7, 14.7, 1.5));
+    success(at(40.8, 14.8, null));
+    error!({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+    error!({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
+    expect(seen.readings).toEqual([
       { latitude: 40.7, longitude: 14.7, speed: 1.5 },
       { latitude: 40.8, longitude: 14.8, speed: null },
     ]);
-    expect(errors).toHaveLength(1);
+    expect(seen.failures.map((f) => f.problem)).toEqual(['denied', 'unavailable']);
     watch.stop();
-    callback({ coords: { latitude: 1, longitude: 1 } });
-    expect(readings).toHaveLength(2);
+    success(at(1, 1, 1));
+    expect(seen.readings).toHaveLength(2);
   });
 });

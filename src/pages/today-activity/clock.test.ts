@@ -38,6 +38,14 @@ describe('ActivityClock', () => {
     vi.useRealTimers();
   });
 
+  it('taken up again, counts from the original start', () => {
+    const clock = new ActivityClock(host, (text) => shown.push(text));
+    clock.start(Date.now() - (3_600_000 + 62_500));
+    vi.advanceTimersByTime(600);
+    expect(shown).toEqual(['01:01:02', '01:01:03']);
+    clock.stop();
+  });
+
   it('steps every 10 ms outside change detection and re-enters only for a new text', () => {
     const clock = new ActivityClock(host, (text) => shown.push(text));
     clock.start();

@@ -34,12 +34,14 @@ export class ActivityClock {
     return this.handle !== null;
   }
 
-  start(): void {
+  /** Starts counting from now, or from an earlier start (a recording taken up again). */
+  start(startedAt?: number): void {
     this.stop();
-    const start = this.host.now();
+    const start = startedAt ?? this.host.now();
+    const already = startedAt === undefined ? 0 : this.host.now() - start;
     // the text shows whole seconds, so a step within the same second has nothing new
-    let shownSecond = 0;
-    this.host.runInside(() => this.show(clockText(0)));
+    let shownSecond = Math.floor(already / 1000);
+    this.host.runInside(() => this.show(clockText(already)));
     const step = () => {
       const elapsed = this.host.now() - start;
       const second = Math.floor(elapsed / 1000);

@@ -7,12 +7,14 @@ import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { PositionService, PositionWatch, type PositionReading } from '../../app/services/position';
+import { PositionNotice } from '../../app/services/position-notice';
 import { GlobalProvider, type ProgressRingSettings } from '../../providers/global/global';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { ActivityClock, RENDER_EVERY_TICK } from './clock';
 import { ProgressRingComponent } from './progress-ring.component';
 import { distanceText, sendErrorText } from './display';
 import { START_TRACK, recordReading, type TrackState } from './tracking';
+import { ActivityJournal, type KeptActivity, type Recording } from './activity-journal';
 
 addIcons({ play, stop });
 
@@ -32,6 +34,8 @@ export class TodayActivityPage implements OnDestroy {
   readonly time = signal('00:00:00');
   readonly userFullname = signal('');
   readonly distance = computed(() => distanceText(this.totalDistance()));
+  /** activities of this user whose send failed, waiting for "Invia ora" */
+  readonly keptCount = signal(0);
   readonly ring: ProgressRingSettings;
 
   startTime: Date | null = null;
@@ -42,10 +46,15 @@ export class TodayActivityPage implements OnDestroy {
   private readonly itineraries = inject(ItineraryProvider);
   private readonly feedback = inject(FeedbackService);
   private readonly log = inject(DiagnosticLog);
+  private readonly journal = inject(ActivityJournal);
+  private readonly notice = inject(PositionNotice);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly clock: ActivityClock;
   private previous: TrackState['previous'] = null;
   private watch: PositionWatch | null = null;
+  /** settles once a recording left by an earlier run has been taken up, or found absent */
+  private readonly restored: Promise<void>;
+  private restoreDone = false;
 
   constructor() {
     const ring = inject(GlobalProvider).global;
@@ -71,10 +80,25 @@ export class TodayActivityPage implements OnDestroy {
       (name) => this.userFullname.set(name ?? ''),
       () => undefined,
     );
+    this.restored = this.journal.takeUp().then(
+      (recording) => {
+        if (recording && !this.activityStarted()) this.resume(recording);
+      },
+      () => undefined,
+    );
+    void this.restored.then(() => {
+      this.restoreDone = true;
+      void this.refreshKept();
+    });
     this.log.info('TodayActivityPage loaded');
   }
 
   startActivity(): void {
+    // a tap before the store has answered waits for it: a recording of an earlier run goes first
+    if (!this.restoreDone) {
+      void this.restored.then(() => this.startActivity());
+      return;
+    }
     if (this.activityStarted()) return;
     this.activityStarted.set(true);
     this.totalDistance.set(START_TRACK.totalDistance);
@@ -82,12 +106,8 @@ export class TodayActivityPage implements OnDestroy {
     this.previous = null;
     this.startTime = new Date();
     this.clock.start();
-    this.watch = this.positions.watch(
-      { enableHighAccuracy: true },
-      (reading) => this.onReading(reading),
-      // a reading without coordinates is ignored
-      () => undefined,
-    );
+    this.persist();
+    this.startWatch();
   }
 
   stopActivity(): void {
@@ -106,10 +126,42 @@ export class TodayActivityPage implements OnDestroy {
     const endTime = this.endTime;
     const distance = this.totalDistance();
     const userId = await this.store.get<number>(ENV.userId).catch(() => null);
-    if (userId === null || (userId as unknown) === '' || !startTime || !endTime) return;
+    if (!startTime || !endTime) return;
+    if (userId === null || (userId as unknown) === '') {
+      void this.journal.ended(startTime.toISOString(), null);
+      return;
+    }
+    const activity: KeptActivity = { user_id: userId, start_time: startTime.toISOString(), end_time: endTime.toISOString(), distance };
+    // until the server answers, the ended activity stays in the store: a closed app keeps it
+    void this.journal.ended(activity.start_time, activity);
     const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
-      this.itineraries.updateUserDistance(userId, startTime.toISOString(), endTime.toISOString(), distance),
+      this.itineraries.updateUserDistance(activity.user_id, activity.start_time, activity.end_time, activity.distance),
     );
+    await this.journal.settled(activity, outcome.ok).catch(() => undefined);
+    void this.refreshKept();
+    if (outcome.ok) await this.feedback.toast('Distanza percorsa inviata con successo!', 'success', 'bottom');
+    else await this.feedback.toast(sendErrorText(outcome.error), 'alert', 'bottom');
+  }
+
+  /** "Invia ora": sends the kept activities, oldest first and each as it was; what fails stays kept. */
+  async sendKept(): Promise<void> {
+    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
+    if (userId === null || (userId as unknown) === '') return;
+    const kept = await this.journal.kept(userId);
+    if (kept.length === 0) return void this.refreshKept();
+    const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, async () => {
+      let failure: unknown = null;
+      for (const activity of kept) {
+        try {
+          await this.itineraries.updateUserDistance(activity.user_id, activity.start_time, activity.end_time, activity.distance);
+          await this.journal.sent(activity);
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+      if (failure !== null) throw failure;
+    });
+    await this.refreshKept();
     if (outcome.ok) await this.feedback.toast('Distanza percorsa inviata con successo!', 'success', 'bottom');
     else await this.feedback.toast(sendErrorText(outcome.error), 'alert', 'bottom');
   }
@@ -125,6 +177,41 @@ export class TodayActivityPage implements OnDestroy {
     this.clock.stop();
   }
 
+  /** Goes on with a recording of an earlier run: its start, distance, speed and last counted reading. */
+  private resume(recording: Recording): void {
+    this.activityStarted.set(true);
+    this.startTime = new Date(recording.start_time);
+    this.totalDistance.set(recording.total_distance);
+    this.speed.set(recording.speed);
+    this.previous = recording.previous;
+    this.clock.start(this.startTime.getTime());
+    this.changes.markForCheck();
+    this.startWatch();
+  }
+
+  private startWatch(): void {
+    this.watch = this.positions.watch(
+      { enableHighAccuracy: true, purpose: 'activity' },
+      (reading) => this.onReading(reading),
+      // a reading without coordinates is ignored; a refused permission is told once
+      this.notice.teller('activity'),
+    );
+  }
+
+  private persist(): void {
+    if (!this.startTime) return;
+    void this.journal
+      .save({ start_time: this.startTime.toISOString(), total_distance: this.totalDistance(), speed: this.speed(), previous: this.previous })
+      .catch(() => undefined);
+  }
+
+  private async refreshKept(): Promise<void> {
+    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
+    const kept = userId === null ? [] : await this.journal.kept(userId).catch(() => []);
+    this.keptCount.set(kept.length);
+    this.changes.markForCheck();
+  }
+
   private onReading(reading: PositionReading): void {
     if (!this.activityStarted()) return;
     const before: TrackState = { speed: this.speed(), totalDistance: this.totalDistance(), previous: this.previous };
@@ -133,5 +220,6 @@ export class TodayActivityPage implements OnDestroy {
     this.speed.set(after.speed);
     this.totalDistance.set(after.totalDistance);
     this.previous = after.previous;
+    this.persist();
   }
 }

@@ -69,6 +69,7 @@ describe('recordReading', () => {
   it.each([
     ['outside the area', at(40.7, 14.77)],
     ['without speed', at(40.7462, 14.7754, null)],
+    ['with a negative speed (unknown, on iPhones)', at(40.7462, 14.7754, -1)],
   ])('a reading %s changes nothing at all', (_case, reading) => {
     const state = run([at(...INSIDE, 0.5)]);
     expect(recordReading(state, reading)).toBe(state);

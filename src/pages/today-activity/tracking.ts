@@ -34,7 +34,7 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
 export interface Reading {
   latitude: number;
   longitude: number;
-  /** metres per second, null when unknown */
+  /** metres per second, null when unknown (some phones send a negative number instead) */
   speed: number | null;
 }
 
@@ -58,13 +58,14 @@ export function speedText(metresPerSecond: number): string {
  */
 export function recordReading(state: TrackState, reading: Reading, area: readonly LatLng[] = PROJECT_AREA): TrackState {
   const point: LatLng = [reading.latitude, reading.longitude];
-  if (reading.speed === null || reading.speed === undefined || !isMarkerInsidePolygon(point, area)) return state;
+  const speed = reading.speed;
+  if (speed === null || speed === undefined || speed < 0 || !isMarkerInsidePolygon(point, area)) return state;
   let totalDistance = state.totalDistance;
   if (state.previous) {
     const step = calculateDistance(point[0], point[1], state.previous[0], state.previous[1]);
     if (!Number.isNaN(step)) totalDistance += step;
   }
-  return { speed: speedText(reading.speed), totalDistance, previous: point };
+  return { speed: speedText(speed), totalDistance, previous: point };
 }
 
 const two = (value: number) => String(value).padStart(2, '0');

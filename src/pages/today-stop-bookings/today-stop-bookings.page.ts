@@ -8,6 +8,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
+import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
 import { PositionReports, reportTo } from '../today-stops/position-reports';
 import { attendanceEntries, bookingList } from './attendance';
@@ -33,7 +34,7 @@ export class TodayStopBookingsPage implements OnDestroy {
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(FeedbackService);
   private readonly itineraries = inject(ItineraryProvider);
-  private readonly reports = new PositionReports(inject(PositionService));
+  private readonly reports = new PositionReports(inject(PositionService), inject(PositionNotice).teller('busPosition'));
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopBookingsPage loaded');

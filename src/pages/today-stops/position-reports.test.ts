@@ -1,44 +1,51 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PositionBackend, PositionReading, PositionService } from '../../app/services/position';
+import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
+import { NativePositions, PositionFailure, PositionReading, PositionService } from '../../app/services/position';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { PositionReports, reportTo } from './position-reports';
 import { todayItinerary } from './today-itinerary';
 
-type Callback = Parameters<PositionBackend['watchPosition']>[1];
+type Callback = (location?: Location, error?: CallbackError) => void;
 
-/** A position backend whose watch starts only when the test says so. */
+/** The phone's position plugin, whose watch starts only when the test says so. */
 function slowBackend() {
   const live = new Set<string>();
-  const starts: { options: unknown; callback: Callback; begin: () => void }[] = [];
+  const starts: { options: WatcherOptions; callback: Callback; begin: () => void }[] = [];
   let next = 0;
-  const backend: PositionBackend = {
-    watchPosition: (options, callback) =>
+  const backend: NativePositions = {
+    addWatcher: (options, callback) =>
       new Promise<string>((resolve) => {
         const id = `w${++next}`;
         starts.push({ options, callback, begin: () => (live.add(id), resolve(id)) });
       }),
-    clearWatch: async ({ id }) => {
+    removeWatcher: async ({ id }) => {
       live.delete(id);
     },
+    openSettings: async () => undefined,
   };
-  return { backend, live, starts };
+  return { backend: backend, live, starts };
 }
+
+const at = (latitude: number, longitude: number) =>
+  ({ latitude, longitude, speed: null, accuracy: 5, altitude: null, altitudeAccuracy: null, simulated: false, bearing: null, time: 0 }) as Location;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('position reports of a screen', () => {
-  it('asks for a watch without options and passes every reading on, skipping errors', async () => {
+  it("asks for the bus position's background watch and passes every reading on, errors to the notice", async () => {
     const { backend, live, starts } = slowBackend();
     const readings: PositionReading[] = [];
-    const reports = new PositionReports(new PositionService(backend));
+    const problems: PositionFailure[] = [];
+    const reports = new PositionReports(new PositionService(backend, null), (failure) => problems.push(failure));
     reports.start((reading) => readings.push(reading));
     starts[0].begin();
     await settle();
-    expect(starts[0].options).toEqual({});
-    starts[0].callback({ coords: { latitude: 40.75, longitude: 14.77 } });
-    starts[0].callback(null, new Error('position unavailable'));
-    starts[0].callback({ coords: { latitude: 40.75, longitude: 14.77 } });
+    expect(starts[0].options.backgroundMessage).toBe('Pedibus Verde sta inviando la posizione del pedibus');
+    starts[0].callback(at(40.75, 14.77));
+    starts[0].callback(undefined, Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }));
+    starts[0].callback(at(40.75, 14.77));
     expect(readings).toHaveLength(2);
+    expect(problems.map((p) => p.problem)).toEqual(['denied']);
     expect(live.size).toBe(1);
     reports.end();
     await settle();
@@ -47,7 +54,7 @@ describe('position reports of a screen', () => {
 
   it('never leaves a watch running once ended, whenever the start comes', async () => {
     const { backend, live, starts } = slowBackend();
-    const service = new PositionService(backend);
+    const service = new PositionService(backend, null);
 
     // ended while the watch was starting
     const starting = new PositionReports(service);
@@ -68,7 +75,7 @@ describe('position reports of a screen', () => {
 
   it('starts one watch however often it is asked', () => {
     const { backend, starts } = slowBackend();
-    const reports = new PositionReports(new PositionService(backend));
+    const reports = new PositionReports(new PositionService(backend, null));
     reports.start(() => undefined);
     reports.start(() => undefined);
     expect(starts).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { PositionReading, PositionService, PositionWatch } from '../../app/services/position';
+import { PositionFailure, PositionReading, PositionService, PositionWatch } from '../../app/services/position';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
 
 /**
@@ -10,12 +10,16 @@ export class PositionReports {
   private watch: PositionWatch | null = null;
   private ended = false;
 
-  constructor(private readonly positions: PositionService) {}
+  constructor(
+    private readonly positions: PositionService,
+    private readonly onProblem: (failure: PositionFailure) => void = () => undefined,
+  ) {}
 
   start(report: (reading: PositionReading) => void): void {
     if (this.ended || this.watch) return;
-    // readings without coordinates reach the error callback and are simply skipped
-    this.watch = this.positions.watch(undefined, report, () => undefined);
+    // no accuracy asked: the service's default; on a phone the watch goes on in the background.
+    // Readings without coordinates reach the error callback and give no report.
+    this.watch = this.positions.watch({ purpose: 'busPosition' }, report, this.onProblem);
   }
 
   end(): void {

@@ -9,6 +9,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
+import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
 import { PositionReports, reportTo } from './position-reports';
 import { todayItinerary } from './today-itinerary';
@@ -34,7 +35,7 @@ export class TodayStopsPage implements OnDestroy {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
   private readonly itineraries = inject(ItineraryProvider);
-  private readonly reports = new PositionReports(inject(PositionService));
+  private readonly reports = new PositionReports(inject(PositionService), inject(PositionNotice).teller('busPosition'));
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopsPage loaded');

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { FeedbackService } from './feedback';
+import { PositionFailure, PositionProblem, PositionService, WatchPurpose } from './position';
+
+const PROBLEM: Partial<Record<PositionProblem, string>> = {
+  denied: "Pedibus Verde non ha il permesso di usare la posizione precisa del telefono.",
+  off: 'La localizzazione del telefono è disattivata.',
+};
+
+const CONSEQUENCE: Record<WatchPurpose, string> = {
+  activity: "Senza posizione l'attività non viene misurata.",
+  busPosition: 'Senza posizione i genitori non vedono dove si trova il pedibus.',
+};
+
+/**
+ * What the screen says when positions cannot come; null for a passing lack of fix,
+ * which the watch rides out by itself.
+ */
+export function positionNoticeText(problem: PositionProblem, purpose: WatchPurpose, canOpenSettings: boolean): string | null {
+  const cause = PROBLEM[problem];
+  if (!cause) return null;
+  const remedy = canOpenSettings ? 'Puoi attivarla dalle impostazioni.' : 'Consentila nelle impostazioni del browser.';
+  return `${cause} ${CONSEQUENCE[purpose]} ${remedy}`;
+}
+
+export const SETTINGS_BUTTON = 'Impostazioni';
+
+/** Tells the user, once per watch owner, that positions are refused or switched off. */
+@Injectable({ providedIn: 'root' })
+export class PositionNotice {
+  private readonly feedback = inject(FeedbackService);
+  private readonly positions = inject(PositionService);
+
+  /** An error handler for one screen's watches: the first refusal shows a toast, later ones nothing. */
+  teller(purpose: WatchPurpose): (failure: PositionFailure) => void {
+    let told = false;
+    return ({ problem }) => {
+      const text = positionNoticeText(problem, purpose, this.positions.canOpenSettings);
+      if (told || text === null) return;
+      told = true;
+      const action = this.positions.canOpenSettings
+        ? { text: SETTINGS_BUTTON, handler: () => void this.positions.openSettings().catch(() => undefined) }
+        : undefined;
+      void this.feedback.toast(text, 'alert', 'top', action);
+    };
+  }
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { DeviceStore, KeyValueBackend } from '../../app/services/device-store';
+import { ActivityJournal, KEPT_KEY, RECORDING_KEY, type KeptActivity, type Recording } from './activity-journal';
+
+/** An in-memory store whose operations complete after random delays, like the phone's. */
+function journalOnMemory() {
+  const data = new Map<string, string>();
+  const later = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 3));
+  const backend: KeyValueBackend = {
+    async get({ key }) {
+      await later();
+      return { value: data.get(key) ?? null };
+    },
+    async set({ key, value }) {
+      await later();
+      data.set(key, value);
+    },
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: DeviceStore, useValue: new DeviceStore(backend) }] });
+  const read = (key: string) => (data.has(key) ? JSON.parse(data.get(key)!) : null);
+  return { journal: TestBed.inject(ActivityJournal), read };
+}
+
+const RECORDING: Recording = { start_time: '2026-05-04T07:30:00.000Z', total_distance: 111.19, speed: '4.32', previous: [40.7467, 14.7754] };
+const walk = (user_id: number, minute: number): KeptActivity => ({
+  user_id,
+  start_time: `2026-05-04T07:${minute}:00.000Z`,
+  end_time: `2026-05-04T08:${minute}:00.000Z`,
+  distance: 1234.5678 + minute,
+});
+
+describe('ActivityJournal', () => {
+  it('takes up a recording saved by an earlier run, unchanged', async () => {
+    const { journal } = journalOnMemory();
+    expect(await journal.takeUp()).toBeNull();
+    await journal.save(RECORDING);
+    expect(await journal.takeUp()).toEqual(RECORDING);
+  });
+
+  it('keeps a failed send, forgets a sent one, and clears the recording either way', async () => {
+    const { journal, read } = journalOnMemory();
+    const failed = walk(7, 10);
+    void journal.save({ ...RECORDING, start_time: failed.start_time });
+    void journal.ended(failed.start_time, failed);
+    await journal.settled(failed, false);
+    expect(read(RECORDING_KEY)).toBeNull();
+
+    const sent = walk(7, 20);
+    void journal.save({ ...RECORDING, start_time: sent.start_time });
+    void journal.ended(sent.start_time, sent);
+    await journal.settled(sent, true);
+    expect(read(RECORDING_KEY)).toBeNull();
+    expect(read(KEPT_KEY)).toEqual([failed]);
+  });
+
+  it('an ended activity whose send never answered (app closed) is kept when the tracker opens again', async () => {
+    const { journal, read } = journalOnMemory();
+    const activity = walk(7, 10);
+    void journal.save({ ...RECORDING, start_time: activity.start_time });
+    await journal.ended(activity.start_time, activity);
+    expect(await journal.takeUp()).toBeNull();
+    expect(read(KEPT_KEY)).toEqual([activity]);
+    // the late answer of that send finds it kept and does not keep it twice
+    await journal.settled(activity, false);
+    expect(read(KEPT_KEY)).toEqual([activity]);
+  });
+
+  it('lists the kept activities of one user, oldest first, and removes each once sent', async () => {
+    const { journal } = journalOnMemory();
+    const [first, other, second] = [walk(7, 10), walk(8, 15), walk(7, 20)];
+    // issued together: the chained read-and-write loses none of them
+    await Promise.all([first, other, second].map((activity) => journal.settled(activity, false)));
+    expect(await journal.kept(7)).toEqual([first, second]);
+    await journal.sent(first);
+    expect(await journal.kept(7)).toEqual([second]);
+    expect(await journal.kept(8)).toEqual([other]);
+  });
+
+  it('an ended recording with nothing to send (no user) is cleared; a newer recording is left alone', async () => {
+    const { journal, read } = journalOnMemory();
+    await journal.save(RECORDING);
+    await journal.ended('2026-05-04T06:00:00.000Z', null);
+    expect(read(RECORDING_KEY)).toEqual(RECORDING);
+    await journal.ended(RECORDING.start_time, null);
+    expect(read(RECORDING_KEY)).toBeNull();
+    expect(read(KEPT_KEY)).toBeNull();
+  });
+});
