@@ -1,12 +1,20 @@
+/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'it.quartieresostenibile.pedibus',
   appName: 'Pedibus Verde',
   webDir: 'www',
+  android: {
+    // Android 15 draws under the status and navigation bars: keep the web view between them
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // the web view shrinks above the keyboard, so the focused field can be scrolled into view;
+    // on Android this also works with the edge-to-edge margins above
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 };
 
