@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appId: 'it.quartieresostenibile.pedibus',
   appName: 'Pedibus Verde',
   webDir: 'www',
+  // names the app in its requests, the map tiles' included: OpenStreetMap's usage policy asks
+  // apps for a user agent of their own
+  appendUserAgent: 'PedibusVerde',
   android: {
     // Android 15 draws under the status and navigation bars: keep the web view between them
     adjustMarginsForEdgeToEdge: 'auto',
