@@ -1,16 +1,27 @@
+/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'it.quartieresostenibile.pedibus',
   appName: 'Pedibus Verde',
   webDir: 'www',
-  // the older bridge keeps background position readings coming past Android's five minutes
-  android: { useLegacyBridge: true },
+  // names the app in its requests, the map tiles' included: OpenStreetMap's usage policy asks
+  // apps for a user agent of their own
+  appendUserAgent: 'PedibusVerde',
+  android: {
+    // Android 15 draws under the status and navigation bars: keep the web view between them
+    adjustMarginsForEdgeToEdge: 'auto',
+    // the older bridge keeps background position readings coming past Android's five minutes
+    useLegacyBridge: true,
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // requests go through the native HTTP layer: Android throttles the WebView's own in the background
     CapacitorHttp: { enabled: true },
+    // the web view shrinks above the keyboard, so the focused field can be scrolled into view;
+    // on Android this also works with the edge-to-edge margins above
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 };
 

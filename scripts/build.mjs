@@ -1,9 +1,15 @@
 // `npm run build`: checks the settings, then builds the web app into www/ (or --output-path).
+// With --phone it first refuses settings that cannot work on a phone (npm run cap:sync).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readSettings, defineArgument } from './settings.mjs';
+import { readSettings, defineArgument, phoneBuildProblems, phoneBuildMessage, buildRecord } from './settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
+import { BUILD_RECORD } from './phone-guard.mjs';
+
+const args = process.argv.slice(2);
+const forPhone = args.includes('--phone');
+const extra = args.filter((arg) => arg !== '--phone');
 
 let settings;
 try {
@@ -12,7 +18,13 @@ try {
   console.error(`\n${error.message}\n\nThe build has stopped; fix the environment variables above and build again.\n`);
   process.exit(1);
 }
-const extra = process.argv.slice(2);
+if (forPhone) {
+  const problems = phoneBuildProblems(settings);
+  if (problems.length) {
+    console.error(`\n${phoneBuildMessage(problems)}\n`);
+    process.exit(1);
+  }
+}
 const result = spawnSync('npx', ['ng', 'build', `--define=${defineArgument(settings)}`, ...extra], {
   stdio: 'inherit',
 });
@@ -26,3 +38,5 @@ if (!existsSync(join(browserDir, 'index.html'))) {
   process.exit(1);
 }
 addCompileHints(browserDir);
+// which server this build talks to, for the check before it is copied into the phone projects
+writeFileSync(join(browserDir, BUILD_RECORD), `${JSON.stringify(buildRecord(settings))}\n`);

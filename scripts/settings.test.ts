@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module
-import { DEFAULT_SETTINGS, readSettings } from './settings.mjs';
+import { DEFAULT_SETTINGS, phoneBuildProblems, readSettings } from './settings.mjs';
 
 describe('build-time settings', () => {
   it('defaults to the local stand-in server', () => {
@@ -10,6 +10,7 @@ describe('build-time settings', () => {
   it.each([
     ['https with the API path', { APP_API_URL: 'https://pedibus.example.org/api/v1' }],
     ['http on a loopback host', { APP_API_URL: 'http://localhost:3000/api/v1' }],
+    ["the project's own tile server", { APP_TILE_URL: 'https://tiles.pedibus.example.org/osm/{z}/{x}/{y}.png' }],
   ])('accepts %s', (_name, env) => {
     expect(() => readSettings(env)).not.toThrow();
   });
@@ -23,7 +24,33 @@ describe('build-time settings', () => {
     ['a short sender id', { APP_SENDER_ID: '12345' }, '12 digits'],
     ['a sender id with letters', { APP_SENDER_ID: '10485760012a' }, '12 digits'],
     ['images over plain http', { APP_IMAGES_BASE_URL: 'http://cdn.example.org' }, 'HTTPS'],
+    ['tiles over plain http', { APP_TILE_URL: 'http://tiles.example.org/{z}/{x}/{y}.png' }, 'APP_TILE_URL must use HTTPS'],
+    ['tiles without the zoom', { APP_TILE_URL: 'https://tiles.example.org/{x}/{y}.png' }, '{z}'],
+    ['no tile credit', { APP_TILE_ATTRIBUTION: '  ' }, 'APP_TILE_ATTRIBUTION'],
   ])('stops on %s', (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('settings of a phone build', () => {
+  const server = { APP_API_URL: 'https://pedibus.example.org/api/v1', APP_IMAGES_BASE_URL: 'https://pedibus.example.org' };
+
+  it("accepts the project's server over HTTPS", () => {
+    expect(phoneBuildProblems(readSettings(server))).toEqual([]);
+  });
+
+  it.each([
+    ['the defaults (the stand-in server on this computer)', {}, ['APP_API_URL', 'APP_IMAGES_BASE_URL']],
+    ['localhost', { ...server, APP_API_URL: 'http://localhost:8100/api/v1' }, ['APP_API_URL']],
+    ['a 127.x address over HTTPS', { ...server, APP_IMAGES_BASE_URL: 'https://127.0.0.2' }, ['APP_IMAGES_BASE_URL']],
+    ['IPv6 loopback', { ...server, APP_API_URL: 'https://[::1]/api/v1' }, ['APP_API_URL']],
+  ])('refuses %s, naming the setting', (_case, env, names) => {
+    const problems = phoneBuildProblems(readSettings(env));
+    expect(problems.map((problem: string) => problem.split(' ')[0])).toEqual(names);
+  });
+
+  it('refuses plain HTTP to a real host, which the ordinary build rules also stop', () => {
+    const settings = { ...readSettings(server), apiUrl: 'http://pedibus.example.org/api/v1' };
+    expect(phoneBuildProblems(settings)).toEqual([expect.stringMatching(/^APP_API_URL must use HTTPS/)]);
   });
 });

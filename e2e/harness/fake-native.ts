@@ -48,10 +48,12 @@ declare global {
 interface Settings {
   token: string;
   device: typeof FAKE_DEVICE;
+  /** whether the Android build carries a Firebase configuration (google-services.json) */
+  firebase: boolean;
 }
 
 /** Runs in the page before any of its scripts. */
-function fakeNative({ token, device }: Settings): void {
+function fakeNative({ token, device, firebase }: Settings): void {
   type Stored = { callback?: (data: unknown, error?: unknown) => void; resolve?: (data: unknown) => void; reject?: (error: unknown) => void };
   type Result = { callbackId: string; pluginId: string; methodName: string; success: boolean; data?: unknown; error?: unknown };
   type Cap = {
@@ -82,6 +84,8 @@ function fakeNative({ token, device }: Settings): void {
     Device: promise('getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'),
     StatusBar: promise('setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'),
     SplashScreen: promise('show', 'hide'),
+    // the app's own plugin in the Android shell
+    PushSupport: promise('check'),
     App: promise('exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'),
     BackgroundGeolocation: [...promise('removeWatcher', 'openSettings'), { name: 'addWatcher', rtype: 'callback' }],
   };
@@ -183,6 +187,8 @@ function fakeNative({ token, device }: Settings): void {
         return answer(call, { notifications: [] });
       case 'PushNotifications.listChannels':
         return answer(call, { channels: [] });
+      case 'PushSupport.check':
+        return answer(call, { available: firebase });
       case 'Device.getInfo':
         return answer(call, device);
       case 'Device.getId':
@@ -228,8 +234,8 @@ function fakeNative({ token, device }: Settings): void {
 }
 
 /** Makes every page of the context run as an Android app with the fake plugins. */
-export async function installFakeNative(context: BrowserContext, token = FAKE_PUSH_TOKEN): Promise<void> {
-  await context.addInitScript(fakeNative, { token, device: FAKE_DEVICE } satisfies Settings);
+export async function installFakeNative(context: BrowserContext, token = FAKE_PUSH_TOKEN, options: { firebase?: boolean } = {}): Promise<void> {
+  await context.addInitScript(fakeNative, { token, device: FAKE_DEVICE, firebase: options.firebase ?? true } satisfies Settings);
 }
 
 /** The plugin calls the page has made so far. */

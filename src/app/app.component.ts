@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { IonRouterOutlet } from 'ionic-parts/navigation/router-outlet';
 import { MenuEntry, ROLE_MENUS } from './menu-entries';
 import { ENV } from './env';
@@ -10,6 +10,7 @@ import { NativePlatform } from './services/native';
 import { NavigationService } from './services/navigation';
 import { PushMessage, PushService } from './services/push';
 import { FeedbackService } from './services/feedback';
+import { BackButtonService } from './services/back-button';
 import { drawInPieces } from './pieces';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
@@ -47,6 +48,9 @@ export class MyApp implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly feedback = inject(FeedbackService);
   private readonly log = inject(DiagnosticLog);
+  private readonly backButton = inject(BackButtonService);
+  private readonly outlet = viewChild(IonRouterOutlet);
+  private stopBackButton = (): void => undefined;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly stopListening: () => void;
   private stopDrawingMenus = (): void => undefined;
@@ -86,6 +90,7 @@ export class MyApp implements OnDestroy {
   ngOnDestroy(): void {
     this.stopDrawingMenus();
     this.stopListening();
+    this.stopBackButton();
   }
 
   openPage(entry: MenuEntry): void {
@@ -98,6 +103,7 @@ export class MyApp implements OnDestroy {
   }
 
   private async initializeApp(): Promise<void> {
+    this.stopBackButton = this.backButton.start({ canGoBack: () => this.outlet()?.canGoBack() ?? false });
     await this.native.showApp();
     await this.initPushNotification();
   }

@@ -1,6 +1,13 @@
 // The deployment settings are fixed at build time: scripts/build.mjs checks them and
 // hands them over as APP_SETTINGS (the unit-test config does the same).
-declare const APP_SETTINGS: { apiUrl: string; imagesBaseUrl: string; apiKey: string; senderID: string };
+declare const APP_SETTINGS: {
+  apiUrl: string;
+  imagesBaseUrl: string;
+  apiKey: string;
+  senderID: string;
+  tileUrl: string;
+  tileAttribution: string;
+};
 
 const settings = APP_SETTINGS;
 
@@ -9,6 +16,10 @@ export const ENV = Object.freeze({
   imagesBaseUrl: settings.imagesBaseUrl,
   apiKey: settings.apiKey,
   senderID: settings.senderID,
+  /** raster tiles of the maps, Leaflet's URL template; a deployment may use its own tile server */
+  tileUrl: settings.tileUrl,
+  /** the tile service's credit, HTML */
+  tileAttribution: settings.tileAttribution,
   userToken: 'userToken',
   userId: 'userId',
   userFullname: 'userFullname',

@@ -1,11 +1,17 @@
 import * as L from 'leaflet';
+import { ENV } from '../env';
 
-/** OpenStreetMap's standard tiles, as the tile service asks to be used and credited. */
-export const OSM_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const OSM_TILE_OPTIONS: L.TileLayerOptions = {
+/**
+ * The tile layer of every map: OpenStreetMap's standard tiles unless the build names another
+ * service. OpenStreetMap's usage policy asks for a valid referrer: the tiles send the app's
+ * origin, never the screen's address, whatever referrer policy the page itself may get.
+ */
+export const TILE_URL = ENV.tileUrl;
+export const TILE_OPTIONS: L.TileLayerOptions = {
   subdomains: 'abc',
   maxZoom: 19,
-  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  attribution: ENV.tileAttribution,
+  referrerPolicy: 'strict-origin-when-cross-origin',
 };
 
 /** Leaflet's standard marker, served from the app's own assets. */
@@ -41,7 +47,7 @@ export async function createMap(element: HTMLElement, center: L.LatLngExpression
   const map = L.map(element, { center, zoom, zoomControl: false });
   // the standard zoom buttons, named in the app's language
   L.control.zoom({ zoomInTitle: 'Aumenta lo zoom', zoomOutTitle: 'Riduci lo zoom' }).addTo(map);
-  L.tileLayer(OSM_TILE_URL, OSM_TILE_OPTIONS).addTo(map);
+  L.tileLayer(TILE_URL, TILE_OPTIONS).addTo(map);
   return map;
 }
 

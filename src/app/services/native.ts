@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/common';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Device } from '@capacitor/device';
+import { App } from '@capacitor/app';
 
 /** The phone platform: the native bridge, the ready signal, status bar and splash screen. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +13,10 @@ export class NativePlatform {
 
   get hasBridge(): boolean {
     return Capacitor.isNativePlatform();
+  }
+
+  get isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
   }
 
   ready(): Promise<string> {
@@ -30,9 +35,18 @@ export class NativePlatform {
     return info.operatingSystem;
   }
 
-  /** Android's hardware back button, with the priority the UI kit expects. */
-  onBackButton(priority: number, handler: () => void): () => void {
+  /**
+   * Android's hardware back button, with the priority the UI kit expects; a handler that
+   * does not call processNextHandler ends the press.
+   */
+  onBackButton(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): () => void {
     const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
     return () => subscription.unsubscribe();
+  }
+
+  /** Puts the app in the background, as leaving it with the back button does (Android). */
+  async minimizeApp(): Promise<void> {
+    if (!this.hasBridge) return;
+    await App.minimizeApp().catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import { Channel, PushNotificationsPlugin, PushNotifications } from '@capacitor/push-notifications';
 import { ENV } from '../env';
 import { DiagnosticLog } from './log';
 import { NativePlatform } from './native';
@@ -14,6 +15,35 @@ export const PUSH_OPTIONS = {
   android: { senderID: ENV.senderID },
   ios: { alert: true, sound: true, badge: true, clearBadge: true, sandbox: true },
 } as const;
+
+/** The app's own Android notification channel; background pushes land in it too (AndroidManifest). */
+export const PUSH_CHANNEL: Channel = {
+  id: 'pedibus',
+  name: 'Pedibus',
+  description: 'Avvisi del pedibus e del progetto',
+  importance: 4, // high: sound and a heads-up banner
+  visibility: 1,
+  vibration: true,
+};
+
+/** The Android shell's own check (PushSupportPlugin.java): is Firebase configured in this build? */
+export interface PushSupportPlugin {
+  check(): Promise<{ available: boolean }>;
+}
+
+/** The plugins behind the push service, replaced by fakes in tests. */
+export interface PushBackend {
+  plugin: Pick<
+    PushNotificationsPlugin,
+    'addListener' | 'requestPermissions' | 'register' | 'createChannel' | 'removeAllDeliveredNotifications'
+  >;
+  support: PushSupportPlugin;
+}
+
+export const PUSH_BACKEND = new InjectionToken<PushBackend>('push backend', {
+  providedIn: 'root',
+  factory: () => ({ plugin: PushNotifications, support: registerPlugin<PushSupportPlugin>('PushSupport') }),
+});
 
 export interface PushMessage {
   title: string;
@@ -37,6 +67,8 @@ export interface Registration {
 export class PushService {
   private readonly native = inject(NativePlatform);
   private readonly log = inject(DiagnosticLog);
+  private readonly backend = inject(PUSH_BACKEND);
+  private available: Promise<boolean> | null = null;
 
   /** The shell's set-up: notifications and errors for the whole run. */
   async start(handlers: PushHandlers): Promise<void> {
@@ -44,21 +76,26 @@ export class PushService {
       this.log.warn('Push notifications need the native bridge: not available here');
       return;
     }
-    await PushNotifications.addListener('pushNotificationReceived', (n) =>
+    if (!(await this.pushAvailable())) return;
+    const push = this.backend.plugin;
+    if (this.native.isAndroid) {
+      await push.createChannel(PUSH_CHANNEL).catch((error) => this.log.warn('Push channel not created', error));
+    }
+    await push.addListener('pushNotificationReceived', (n) =>
       handlers.notification({ title: n.title ?? '', message: n.body ?? String(n.data?.message ?? ''), foreground: true }),
     );
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+    await push.addListener('pushNotificationActionPerformed', (action) =>
       handlers.notification({
         title: action.notification.title ?? '',
         message: action.notification.body ?? String(action.notification.data?.message ?? ''),
         foreground: false,
       }),
     );
-    await PushNotifications.addListener('registrationError', (error) => handlers.error(error));
+    await push.addListener('registrationError', (error) => handlers.error(error));
     // registration events are only used by the login screen's capture
-    await PushNotifications.addListener('registration', () => undefined);
+    await push.addListener('registration', () => undefined);
     await this.initialise().catch((error) => handlers.error(error));
-    if (PUSH_OPTIONS.ios.clearBadge) await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
+    if (PUSH_OPTIONS.ios.clearBadge) await push.removeAllDeliveredNotifications().catch(() => undefined);
   }
 
   /**
@@ -71,11 +108,13 @@ export class PushService {
       return () => undefined;
     }
     let stopped = false;
-    const listener = PushNotifications.addListener('registration', async (token) => {
+    const listener = this.backend.plugin.addListener('registration', async (token) => {
       const platformName = await this.native.platformName();
       if (!stopped) onRegistration({ registrationId: token.value, platformName });
     });
-    this.initialise().catch((error) => this.log.warn('Push registration failed', error));
+    void this.pushAvailable().then((available) => {
+      if (available && !stopped) this.initialise().catch((error) => this.log.warn('Push registration failed', error));
+    });
     return () => {
       stopped = true;
       void listener.then((handle) => handle.remove());
@@ -83,8 +122,27 @@ export class PushService {
   }
 
   private async initialise(): Promise<void> {
-    const permission = await PushNotifications.requestPermissions();
+    const permission = await this.backend.plugin.requestPermissions();
     if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
-    await PushNotifications.register();
+    await this.backend.plugin.register();
+  }
+
+  /**
+   * An Android build without google-services.json has no Firebase, and the push plugin then
+   * crashes the app on register(): such a build stays without push. Asked once per run.
+   */
+  private pushAvailable(): Promise<boolean> {
+    this.available ??= this.checkAvailable();
+    return this.available;
+  }
+
+  private async checkAvailable(): Promise<boolean> {
+    if (!this.native.isAndroid) return true;
+    const answer = await this.backend.support.check().then(
+      ({ available }) => (available ? null : 'this build has no google-services.json'),
+      () => 'this build cannot tell whether Firebase is configured',
+    );
+    if (answer) this.log.warn(`Push notifications are off: ${answer}`);
+    return answer === null;
   }
 }

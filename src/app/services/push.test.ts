@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { DiagnosticLog } from './log';
+import { NativePlatform } from './native';
+import { PUSH_BACKEND, PUSH_CHANNEL, PushBackend, PushService } from './push';
+
+type Platform = 'android' | 'ios';
+
+/** A push plugin that records what the app asks of it, and a Firebase check with a fixed answer. */
+function setUp(platform: Platform, firebase: boolean | 'check fails') {
+  const calls: string[] = [];
+  const warnings: string[] = [];
+  const backend: PushBackend = {
+    plugin: {
+      addListener: (async (eventName: string) => {
+        calls.push(`listen ${eventName}`);
+        return { remove: async () => undefined };
+      }) as unknown as PushBackend['plugin']['addListener'],
+      requestPermissions: async () => {
+        calls.push('requestPermissions');
+        return { receive: 'granted' };
+      },
+      register: async () => {
+        calls.push('register');
+      },
+      createChannel: async (channel) => {
+        calls.push(`createChannel ${JSON.stringify(channel)}`);
+      },
+      removeAllDeliveredNotifications: async () => undefined,
+    },
+    support: {
+      check: async () => {
+        calls.push('check');
+        if (firebase === 'check fails') throw new Error('"PushSupport" plugin is not implemented on android');
+        return { available: firebase };
+      },
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PUSH_BACKEND, useValue: backend },
+      { provide: NativePlatform, useValue: { hasBridge: true, isAndroid: platform === 'android', platformName: async () => platform } },
+      { provide: DiagnosticLog, useValue: { warn: (message: string) => warnings.push(message), info: () => undefined } },
+    ],
+  });
+  return { push: TestBed.inject(PushService), calls, warnings };
+}
+
+const handlers = { notification: () => undefined, error: () => undefined };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The shell's start-up and a login screen's capture, as one run of the app does them. */
+async function startUp(push: PushService): Promise<void> {
+  await push.start(handlers);
+  push.captureRegistration(() => undefined);
+  await settle();
+}
+
+describe('push start-up', () => {
+  it.each([
+    ['without google-services.json', false],
+    ['whose native side has no Firebase check', 'check fails'],
+  ] as const)('an Android build %s never registers and says so once', async (_case, firebase) => {
+    const { push, calls, warnings } = setUp('android', firebase);
+    await startUp(push);
+    expect(calls.filter((call) => /register|requestPermissions|createChannel/.test(call))).toEqual([]);
+    expect(calls.filter((call) => call === 'check')).toHaveLength(1);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/^Push notifications are off/);
+  });
+
+  it('an Android build with Firebase makes the app channel before registering', async () => {
+    const { push, calls, warnings } = setUp('android', true);
+    await startUp(push);
+    const channel = calls.findIndex((call) => call.startsWith('createChannel'));
+    expect(channel).toBeGreaterThanOrEqual(0);
+    expect(JSON.parse(calls[channel].slice('createChannel '.length))).toMatchObject({ id: 'pedibus', name: 'Pedibus', importance: 4 });
+    expect(calls.indexOf('register')).toBeGreaterThan(channel);
+    expect(calls.filter((call) => call === 'register')).toHaveLength(2);
+    expect(warnings).toEqual([]);
+  });
+
+  it('iOS registers with APNs without asking about Firebase and without a channel', async () => {
+    const { push, calls } = setUp('ios', false);
+    await startUp(push);
+    expect(calls).not.toContain('check');
+    expect(calls.some((call) => call.startsWith('createChannel'))).toBe(false);
+    expect(calls.filter((call) => call === 'register')).toHaveLength(2);
+  });
+
+  it('the channel is the one the Android manifest names for background pushes', async () => {
+    const { readFileSync } = await import('node:fs');
+    const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(strings).toContain(`<string name="push_channel_id">${PUSH_CHANNEL.id}</string>`);
+    expect(manifest).toMatch(/default_notification_channel_id"\s+android:value="@string\/push_channel_id"/);
+  });
+});
