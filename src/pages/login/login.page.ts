@@ -47,6 +47,7 @@ export class LoginPage implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly stopCapture: () => void;
   private readonly stopDrawing: () => void;
+  private loggingIn = false;
 
   constructor() {
     this.stopDrawing = drawInPieces(this.drawn, PIECES, () => this.changes.detectChanges());
@@ -65,6 +66,17 @@ export class LoginPage implements OnDestroy {
   }
 
   async doLogin(): Promise<void> {
+    // a second tap before the indicator is up would send a second login
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.login();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  private async login(): Promise<void> {
     const outcome = await this.feedback.withLoading('Login...', this.auth, () =>
       this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
     );
