@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
+import { signedInOnly } from './services/session-guard';
 
 export type ScreenName =
   | 'ActivateItineraryPage'
@@ -59,10 +60,31 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
 
 export const ROOT_SCREEN: ScreenName = 'HomePage';
 
+/** The screens of the signed-in roles, which open only while someone is signed in. */
+export const SIGNED_IN_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'ActivateItineraryPage',
+  'BookingStep1Page',
+  'BookingStep2Page',
+  'BookingStep3Page',
+  'ItineraryPage',
+  'NextActivationsPage',
+  'NextStopBookingsPage',
+  'SelectDaysPage',
+  'TodayActivityPage',
+  'TodayStopBookingsPage',
+  'TodayStopsPage',
+  'UserActivitiesPage',
+]);
+
 /** Router table derived from the registry: one route per built screen. */
 export function screenRoutes(): Routes {
-  const routes: Routes = Object.values(SCREENS)
-    .filter((entry) => entry.load)
-    .map((entry) => ({ path: entry.segment, loadComponent: entry.load }));
+  const signedIn = signedInOnly(SCREENS.LoginPage.segment);
+  const routes: Routes = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][])
+    .filter(([, entry]) => entry.load)
+    .map(([name, entry]) => ({
+      path: entry.segment,
+      loadComponent: entry.load,
+      ...(SIGNED_IN_SCREENS.has(name) ? { canActivate: [signedIn] } : {}),
+    }));
   return [...routes, { path: '**', redirectTo: SCREENS[ROOT_SCREEN].segment }];
 }

@@ -15,7 +15,8 @@ const busIcon = L.icon({
 });
 
 // several popups stay open side by side: opening another one or tapping the map closes none
-const POPUP_OPTIONS: L.PopupOptions = { autoClose: false, closeOnClick: false };
+// a very long text scrolls inside its popup rather than running off the map
+const POPUP_OPTIONS: L.PopupOptions = { autoClose: false, closeOnClick: false, maxHeight: 240 };
 
 function bold(text: string): HTMLElement {
   const element = document.createElement('b');
