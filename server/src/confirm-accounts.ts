@@ -1,9 +1,9 @@
 // Confirms registered accounts so that they can sign in, standing in for the
 // confirmation e-mail. Works on the database file the server uses (DB_PATH).
 //
-//   npx tsx server/src/confirm-accounts.ts                 lists the accounts waiting
-//   npx tsx server/src/confirm-accounts.ts EMAIL [EMAIL…]  confirms those accounts
-//   npx tsx server/src/confirm-accounts.ts --all           confirms every waiting account
+//   npm run accounts:confirm                         lists the accounts waiting
+//   npm run accounts:confirm -- EMAIL [EMAIL…]       confirms those accounts
+//   npm run accounts:confirm -- --all                confirms every waiting account
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/database';
@@ -58,7 +58,7 @@ const accountLine = (account: Account) => `  ${account.email.padEnd(38)} ${accou
 /** Runs the command; answers the exit code. */
 export function main(args: string[], db: Db, print: (line: string) => void = console.log): number {
   if (args.includes('--help') || args.includes('-h')) {
-    print('Usage: npx tsx server/src/confirm-accounts.ts [EMAIL ... | --all]');
+    print('Usage: npm run accounts:confirm -- [EMAIL ... | --all]');
     print('Without arguments it lists the accounts waiting for confirmation.');
     return 0;
   }
@@ -68,7 +68,7 @@ export function main(args: string[], db: Db, print: (line: string) => void = con
     else {
       print('Accounts waiting for confirmation:');
       pending.forEach((account) => print(accountLine(account)));
-      print('Confirm one with: npx tsx server/src/confirm-accounts.ts EMAIL   (or --all)');
+      print('Confirm one with: npm run accounts:confirm -- EMAIL   (or: npm run accounts:confirm -- --all)');
     }
     return 0;
   }
