@@ -1,6 +1,5 @@
 import { Type } from '@angular/core';
-import { Routes } from '@angular/router';
-import { signedInOnly } from './services/session-guard';
+import type { CanActivateFn, Routes } from '@angular/router';
 
 export type ScreenName =
   | 'ActivateItineraryPage'
@@ -76,15 +75,14 @@ export const SIGNED_IN_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'UserActivitiesPage',
 ]);
 
-/** Router table derived from the registry: one route per built screen. */
-export function screenRoutes(): Routes {
-  const signedIn = signedInOnly(SCREENS.LoginPage.segment);
+/** Router table derived from the registry: one route per built screen; `signedIn` guards the signed-in roles' screens. */
+export function screenRoutes(signedIn?: CanActivateFn): Routes {
   const routes: Routes = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][])
     .filter(([, entry]) => entry.load)
     .map(([name, entry]) => ({
       path: entry.segment,
       loadComponent: entry.load,
-      ...(SIGNED_IN_SCREENS.has(name) ? { canActivate: [signedIn] } : {}),
+      ...(signedIn && SIGNED_IN_SCREENS.has(name) ? { canActivate: [signedIn] } : {}),
     }));
   return [...routes, { path: '**', redirectTo: SCREENS[ROOT_SCREEN].segment }];
 }

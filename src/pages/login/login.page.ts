@@ -69,17 +69,11 @@ export class LoginPage implements OnDestroy {
     // a second tap before the indicator is up would send a second login
     if (this.loggingIn) return;
     this.loggingIn = true;
-    try {
-      await this.login();
-    } finally {
-      this.loggingIn = false;
-    }
-  }
-
-  private async login(): Promise<void> {
-    const outcome = await this.feedback.withLoading('Login...', this.auth, () =>
-      this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
-    );
+    const outcome = await this.feedback
+      .withLoading('Login...', this.auth, () =>
+        this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
+      )
+      .finally(() => (this.loggingIn = false));
     const login = loginRecord(outcome);
     if (!login) {
       void this.store.set(ENV.userToken, '');

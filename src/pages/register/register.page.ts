@@ -73,30 +73,19 @@ export class RegisterPage {
     // one tap, one request: taps while it runs are ignored
     if (this.sending) return;
     this.sending = true;
-    try {
-      await this.send();
-    } finally {
-      this.sending = false;
-    }
-  }
-
-  typeTaxCode(event: Event): void {
-    this.username = fieldValue(event);
-    this.typedTaxCode.set(this.username);
-  }
-
-  private async send(): Promise<void> {
-    const outcome = await this.feedback.withLoading('Registrazione in corso...', this.auth, () =>
-      this.auth.doRegister(
-        this.firstname,
-        this.lastname,
-        this.email,
-        this.password,
-        this.passwordConfirmation,
-        this.username,
-        this.role,
-      ),
-    );
+    const outcome = await this.feedback
+      .withLoading('Registrazione in corso...', this.auth, () =>
+        this.auth.doRegister(
+          this.firstname,
+          this.lastname,
+          this.email,
+          this.password,
+          this.passwordConfirmation,
+          this.username,
+          this.role,
+        ),
+      )
+      .finally(() => (this.sending = false));
     if (outcome.ok) {
       this.result = outcome.result;
       await this.nav.setRoot('LoginPage');
@@ -105,6 +94,11 @@ export class RegisterPage {
     }
     this.result = {};
     await this.feedback.toast(errorMessage(outcome.result) ?? fallbackText(outcome.result), 'alert', 'bottom');
+  }
+
+  typeTaxCode(event: Event): void {
+    this.username = fieldValue(event);
+    this.typedTaxCode.set(this.username);
   }
 
   chooseRole(event: Event): void {

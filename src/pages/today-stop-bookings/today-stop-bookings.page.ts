@@ -56,22 +56,16 @@ export class TodayStopBookingsPage implements OnDestroy {
     // one tap, one send: taps while it runs are ignored
     if (this.sending) return;
     this.sending = true;
-    try {
-      await this.sendAttendance();
-    } finally {
-      this.sending = false;
-    }
-  }
-
-  private async sendAttendance(): Promise<void> {
     const last = this.stop?.last === true;
     const entries = attendanceEntries(this.bookings());
-    const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
-      this.itineraries.stopBookingsAttendance(entries).then(() => {
-        // at the last stop the walk is over: stop reporting the moment the server agreed
-        if (last) this.reports.end();
-      }),
-    );
+    const outcome = await this.feedback
+      .withLoading('Invio dati in corso...', this.itineraries, () =>
+        this.itineraries.stopBookingsAttendance(entries).then(() => {
+          // at the last stop the walk is over: stop reporting the moment the server agreed
+          if (last) this.reports.end();
+        }),
+      )
+      .finally(() => (this.sending = false));
     if (!outcome.ok) return;
     await this.nav.setRoot('TodayStopsPage');
     await this.feedback.toast('Rilevazione Presenze completata con successo!', 'success', 'bottom');
