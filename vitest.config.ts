@@ -3,12 +3,13 @@ import { DEFAULT_SETTINGS } from './scripts/settings.mjs';
 
 export default defineConfig({
   test: {
+    // what passing tests log (expected failures among it) stays out of the output; a failing test shows its own
+    silent: 'passed-only',
     projects: [
       {
         define: { APP_SETTINGS: JSON.stringify(DEFAULT_SETTINGS) },
         test: {
           name: 'unit',
-          silent: 'passed-only',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts'],

@@ -94,12 +94,12 @@ describe('sign-in', () => {
     await expect.poll(() => enabledMenu(app.page)).toBe('parent');
   });
 
-  it('with the server out of reach shows an alert toast without text and closes the indicator', async () => {
+  it('with the server out of reach says so in an alert toast and closes the indicator', async () => {
     await atLogin();
     await unreachable(app.page, '/users/login');
     await signIn(app.page, 'genitore@pedibus.example');
 
-    expect(await toastText(app.page)).toEqual({ text: '', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
+    expect(await toastText(app.page)).toEqual({ text: 'Impossibile contattare il server. Controlla la connessione e riprova.', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
     await expect.poll(() => loadings(app.page)).toEqual([]);
     await eventually(async () => expect(await signInRecord(app)).toEqual({ ...CLEARED, userToken: '' }));
     await expectStack(app.page, ['page-login']);
@@ -115,7 +115,7 @@ describe('sign-in', () => {
     await signIn(app.page, 'genitore@pedibus.example');
 
     await expect.poll(() => loadings(app.page)).toEqual(['Login...']);
-    expect(await toastText(app.page)).toEqual({ text: '', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
+    expect(await toastText(app.page)).toEqual({ text: 'Si è verificato un errore. Riprova più tardi.', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
     await expect.poll(() => loadings(app.page)).toEqual([]);
     await eventually(async () => expect(await signInRecord(app)).toEqual({ ...CLEARED, userToken: '' }));
     await expectStack(app.page, ['page-login']);
@@ -332,12 +332,12 @@ describe('registration', () => {
     expect(app.apiRequests('/users/register').map((request) => request.body)).toEqual(['{}', '{"lastname":""}']);
   });
 
-  it('without an answer shows an alert toast without text', async () => {
+  it('without an answer says the server cannot be reached, in an alert toast', async () => {
     await atRegister();
     await unreachable(app.page, '/users/register');
     await fillForm(app.page, ada, 'Utente base');
     await tap(app.page, 'Invia i dati');
-    expect(await toastText(app.page)).toEqual({ text: '', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
+    expect(await toastText(app.page)).toEqual({ text: 'Impossibile contattare il server. Controlla la connessione e riprova.', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
     await expect.poll(() => loadings(app.page)).toEqual([]);
     await expectStack(app.page, ['page-login', 'page-register']);
   });

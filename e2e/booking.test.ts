@@ -132,7 +132,7 @@ describe('booking wizard', () => {
     expect(await texts(app.page, 'ion-item h3')).toContain(`${shown(TOMORROW)} alle 07:47`);
   });
 
-  it('shows a refusal between double quotes, nothing without a message, and keeps the chosen stop for a new try', async () => {
+  it('shows a refusal between double quotes, a plain text without a message, and keeps the chosen stop for a new try', async () => {
     const luca = children[0];
     await toStep2('Luca Bianchi');
     // Luca rides tomorrow already: today is the first day on offer
@@ -157,10 +157,10 @@ describe('booking wizard', () => {
     expect(await chosenStop()).toBe(2);
     await app.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
 
-    // an answer without a JSON body gives a toast without text
+    // an answer without a JSON body says that something went wrong, as plain text
     app.faults.set('/itineraries/create_stop_booking', 'error-html');
     await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
-    expect(await toastText(app.page)).toMatchObject({ text: '' });
+    expect(await toastText(app.page)).toMatchObject({ text: 'Si è verificato un errore. Riprova più tardi.' });
     expect((await toastText(app.page)).classes).toContain('toast-alert');
     await app.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
 
@@ -199,7 +199,7 @@ describe('booking wizard', () => {
     expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1);
   });
 
-  it('shows an empty step 1 without stored children and only the child line when activations fail', async () => {
+  it('shows an empty step 1 without stored children, and the child line with the offer to try again when activations fail', async () => {
     await app.start({ ...store, userChildren: null });
     await chooseMenuEntry(app.page, 'Prenota fermata');
     await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
@@ -213,7 +213,7 @@ describe('booking wizard', () => {
     await expect.poll(() => tagOf(app.page)).toBe('page-booking-step2');
     await eventually(() => expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1));
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(await screen(app.page).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi');
+    expect(await screen(app.page).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi\n\nImpossibile caricare i dati. Controlla la connessione.\n\nRiprova');
     expect(await app.page.locator('ion-toast').count()).toBe(0);
   });
 });
@@ -339,14 +339,15 @@ describe('upcoming bookings', () => {
     expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1);
   });
 
-  it('shows an empty list, with no message, when the list cannot be loaded', async () => {
+  it('shows an empty list, with no toast but the offer to try again, when the list cannot be loaded', async () => {
     app.faults.set('/itineraries/next_stop_bookings', 'not-json');
     await app.start(store);
     await chooseMenuEntry(app.page, 'Prossime prenotazioni');
     await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
     await eventually(() => expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1));
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(await screen(app.page).locator('ion-content').innerText()).toBe('');
+    expect(await screen(app.page).locator('ion-item').count()).toBe(0);
+    expect(await screen(app.page).locator('app-load-failed .load-failed-text').innerText()).toBe('Impossibile caricare i dati. Controlla la connessione.');
     expect(await app.page.locator('ion-toast').count()).toBe(0);
   });
 });

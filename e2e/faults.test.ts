@@ -7,6 +7,8 @@ import { SCHOOL_MORNING } from './harness/constants';
 import {
   DELAY,
   FAILURES,
+  FAILED,
+  LOAD_FAILED,
   SERVER_MESSAGE,
   answered,
   chooseFromMenu,
@@ -16,6 +18,7 @@ import {
   loadingEvents,
   messages,
   recordLoadings,
+  refusalOf,
   type Failure,
 } from './harness/faults';
 import { onScreen, screenTag } from './harness/information';
@@ -276,7 +279,7 @@ const LOADS: LoadScreen[] = [
       expect(await texts(app, '.stop-line')).toEqual(['Ore: 07:40 - Via Roma 12 (ingresso parco)']);
       expect(await texts(app, '.no-bookings')).toEqual(['Non ci sono prenotazioni per questa fermata']);
       expect(await top(app).locator('ion-text').getAttribute('color')).toBe('danger');
-      expect(await count(app, 'ion-checkbox, ion-button')).toBe(0);
+      expect(await count(app, 'ion-checkbox, ion-button:not(.retry)')).toBe(0);
     },
     loaded: (app) => eventually(async () => expect(await texts(app, 'ion-checkbox')).toEqual(['Sofia Bianchi', 'Matteo Neri'])),
   },
@@ -295,7 +298,7 @@ const LOADS: LoadScreen[] = [
       await onScreen(app.page, 'page-booking-step2');
     },
     failed: async (app) => {
-      expect(await top(app).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi');
+      expect(await top(app).locator('ion-content p:not(.load-failed-text), ion-item').allInnerTexts()).toEqual(['Figlio selezionato: Luca Bianchi']);
     },
     // activations without their itinerary: day and volunteer, then a step 3 with no stop to book
     missing: async (app) => {
@@ -324,7 +327,7 @@ const LOADS: LoadScreen[] = [
     },
     failed: async (app) => {
       expect(await texts(app, 'ion-title')).toEqual(['Prossime Prenotazioni']);
-      expect(await top(app).locator('ion-content').innerText()).toBe('');
+      expect(await count(app, 'ion-item')).toBe(0);
     },
     // bookings without their itinerary: listed as usual; the map has nothing to draw and asks for no bus
     missing: async (app) => {
@@ -366,7 +369,6 @@ const LOADS: LoadScreen[] = [
     },
     failed: async (app) => {
       expect(await mapShown(app)).toEqual({ title: 'Dettaglio Itinerario', drawn: false, stops: 0, bus: 0 });
-      await closeMap(app);
     },
     // a success without a record, or a record without positions: the stops without the bus
     empty: async (app) => {
@@ -396,6 +398,21 @@ const LOADS: LoadScreen[] = [
   },
 ];
 
+/** Where a screen's data would be: the itinerary map's modal, or the screen on top. */
+const body = (app: TestApp, load: LoadScreen) => (load.path === '/itineraries/pedibus_position' ? modal(app.page) : top(app));
+
+/** The line of a failed load and its "Riprova", once each; or neither. */
+async function expectRetryOffer(app: TestApp, load: LoadScreen, offered: boolean): Promise<void> {
+  const offer = body(app, load).locator('app-load-failed');
+  if (!offered) {
+    expect(await offer.count()).toBe(0);
+    return;
+  }
+  await eventually(async () => expect(await offer.locator('.load-failed-text').allInnerTexts()).toEqual([LOAD_FAILED]));
+  expect(await offer.locator('ion-button.retry').allInnerTexts()).toEqual(['Riprova']);
+  expect(await offer.locator('ion-button.retry').isVisible()).toBe(true);
+}
+
 describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its load fails', (_name, load) => {
   const app = sharedApp(load.account, load.setup);
 
@@ -412,16 +429,38 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
     expect(await messages(page)).toEqual([]);
   }
 
-  it.each(FAILURES)('%s: shows what a failed load shows, silently', async (kind: Failure) => {
+  it.each(FAILURES)('%s: shows what a failed load shows, silently, and offers to try again', async (kind: Failure) => {
     await openUnder(kind);
     await load.failed(app());
+    await expectRetryOffer(app(), load, true);
     await expectCalm(app().page);
   });
 
-  it('an empty success body', async () => {
+  it('an empty success body is no failure: nothing offers to try again', async () => {
     await openUnder('empty');
     await (load.empty ?? load.failed)(app());
+    await expectRetryOffer(app(), load, false);
     await expectCalm(app().page);
+  });
+
+  it('"Riprova" asks again, once per tap and never by itself, and shows what comes', async () => {
+    const { page } = app();
+    await openUnder('drop');
+    await expectRetryOffer(app(), load, true);
+    app().faults.clear();
+    const asked = app().apiRequests(load.path).length;
+    await page.waitForTimeout(500);
+    expect(app().apiRequests(load.path).length).toBe(asked);
+
+    const mark = (await loadingEvents(page)).length;
+    const done = answered(page, load.path);
+    await body(app(), load).locator('ion-button.retry').click();
+    await done;
+    await expectIndicatorClosed(page, mark, load.loading);
+    expect(app().apiRequests(load.path).length).toBe(asked + 1);
+    await load.loaded(app());
+    await expectRetryOffer(app(), load, false);
+    await expectCalm(page);
   });
 
   const missing = load.missing;
@@ -479,8 +518,9 @@ interface SendScreen {
   emptyFails?: boolean;
 }
 
-const serverMessage = (kind: Failure) => (kind === 'error-json' ? SERVER_MESSAGE : '');
-const asJsonString = (kind: Failure) => (kind === 'error-json' ? JSON.stringify(SERVER_MESSAGE) : '');
+// the server's message as it came, or what went wrong in plain words (never an empty toast)
+const serverMessage = (kind: Failure) => refusalOf(kind, 'plain');
+const asJsonString = (kind: Failure) => refusalOf(kind, 'json');
 const typeInto = (app: TestApp, field: string, text: string) => top(app).locator(`ion-input.${field} input`).fill(text);
 const checked = (app: TestApp, selector: string) =>
   top(app).locator(selector).first().evaluate((box) => (box as HTMLElement & { checked: boolean }).checked);
@@ -732,7 +772,7 @@ describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its sen
 
   it(send.emptyFails ? 'an empty success body counts as a failure' : 'an empty success body counts as a success', async () => {
     await sendUnder('empty');
-    if (send.emptyFails) await expectRefused('');
+    if (send.emptyFails) await expectRefused(FAILED);
     else await expectSucceeded();
   });
 

@@ -166,8 +166,8 @@ describe('activity tracker', () => {
 
   it.each([
     ['a message', 422, { error_message: 'Attività "troppo" lunga' }, '"Attività \\"troppo\\" lunga"'],
-    ['no message', 500, {}, ''],
-  ])('a refusal with %s shows it JSON-encoded in an alert toast', async (_case, status, reply, shown) => {
+    ['no message', 500, {}, 'Si è verificato un errore. Riprova più tardi.'],
+  ])('a refusal with %s shows the message JSON-encoded, or what went wrong in plain words, in an alert toast', async (_case, status, reply, shown) => {
     await openScreen('Punti verdi', {
       beforeStart: (server) =>
         server.addHook('onRequest', async (request, response) => {

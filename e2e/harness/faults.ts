@@ -12,6 +12,19 @@ export type Failure = (typeof FAILURES)[number];
 /** What the fault mode's "error-json" answers as `error_message`. */
 export const SERVER_MESSAGE = 'Errore simulato del server.';
 
+/** What an alert toast says when a request got no answer, and after any other failure without a message. */
+export const NO_ANSWER = 'Impossibile contattare il server. Controlla la connessione e riprova.';
+export const FAILED = 'Si è verificato un errore. Riprova più tardi.';
+
+/** The toast text of a failed send on a screen that shows the server's message, written plain or as a JSON string. */
+export function refusalOf(kind: Failure | 'empty', written: 'plain' | 'json'): string {
+  if (kind === 'error-json') return written === 'json' ? JSON.stringify(SERVER_MESSAGE) : SERVER_MESSAGE;
+  return kind === 'drop' ? NO_ANSWER : FAILED;
+}
+
+/** The line a screen shows in place of data it could not load. */
+export const LOAD_FAILED = 'Impossibile caricare i dati. Controlla la connessione.';
+
 /** Long enough to look at the screen while the request waits. */
 export const DELAY: FaultKind = 'delay:1500';
 

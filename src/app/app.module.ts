@@ -5,7 +5,8 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 import { AngularDelegate, ConfigToken, IonicRouteStrategy, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { MyApp } from './app.component';
-import { screenRoutes } from './screens';
+import { SCREENS, screenRoutes } from './screens';
+import { signedInOnly } from './services/session-guard';
 import { AuthenticationProvider } from '../providers/authentication/authentication';
 import { ItineraryProvider } from '../providers/itinerary/itinerary';
 import { ArticleProvider } from '../providers/article/article';
@@ -39,7 +40,7 @@ const IONIC_CONFIG: IonicConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     // the shell opens the root screen itself, so the app always starts on the home screen
-    provideRouter(screenRoutes(), withDisabledInitialNavigation()),
+    provideRouter(screenRoutes(signedInOnly(SCREENS.LoginPage.segment)), withDisabledInitialNavigation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Ionic's own set-up, without the modal and popover controllers it would bring into the first bundle
     { provide: ConfigToken, useValue: IONIC_CONFIG },

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { Routes } from '@angular/router';
+import type { CanActivateFn, Routes } from '@angular/router';
 
 export type ScreenName =
   | 'ActivateItineraryPage'
@@ -59,10 +59,30 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
 
 export const ROOT_SCREEN: ScreenName = 'HomePage';
 
-/** Router table derived from the registry: one route per built screen. */
-export function screenRoutes(): Routes {
-  const routes: Routes = Object.values(SCREENS)
-    .filter((entry) => entry.load)
-    .map((entry) => ({ path: entry.segment, loadComponent: entry.load }));
+/** The screens of the signed-in roles, which open only while someone is signed in. */
+export const SIGNED_IN_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'ActivateItineraryPage',
+  'BookingStep1Page',
+  'BookingStep2Page',
+  'BookingStep3Page',
+  'ItineraryPage',
+  'NextActivationsPage',
+  'NextStopBookingsPage',
+  'SelectDaysPage',
+  'TodayActivityPage',
+  'TodayStopBookingsPage',
+  'TodayStopsPage',
+  'UserActivitiesPage',
+]);
+
+/** Router table derived from the registry: one route per built screen; `signedIn` guards the signed-in roles' screens. */
+export function screenRoutes(signedIn?: CanActivateFn): Routes {
+  const routes: Routes = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][])
+    .filter(([, entry]) => entry.load)
+    .map(([name, entry]) => ({
+      path: entry.segment,
+      loadComponent: entry.load,
+      ...(signedIn && SIGNED_IN_SCREENS.has(name) ? { canActivate: [signedIn] } : {}),
+    }));
   return [...routes, { path: '**', redirectTo: SCREENS[ROOT_SCREEN].segment }];
 }

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { AngularDelegate, NavController } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { SCREENS, ScreenName } from '../screens';
@@ -32,9 +32,12 @@ export class NavigationService {
     return this.navController.navigateForward(this.commands(entry.segment), { state: params });
   }
 
-  setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+  async setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
     const entry = this.built(name);
-    if (!entry) return Promise.resolve(false);
+    if (!entry) return false;
+    // A screen that sets a new root while it is being opened (the logout screen) would
+    // cut its own navigation short, and the stack would keep the screens below it.
+    await this.currentNavigationEnded();
     return this.navController.navigateRoot(this.commands(entry.segment), { state: params, replaceUrl: true });
   }
 
@@ -67,6 +70,23 @@ export class NavigationService {
   param<T>(name: string): T | undefined {
     const state = this.router.currentNavigation()?.extras.state ?? history.state;
     return (state as NavParams | null)?.[name] as T | undefined;
+  }
+
+  private currentNavigationEnded(): Promise<void> {
+    if (!this.router.currentNavigation()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const events = this.router.events.subscribe((event) => {
+        if (
+          event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped
+        ) {
+          events.unsubscribe();
+          resolve();
+        }
+      });
+    });
   }
 
   private commands(segment: string): unknown[] {

@@ -3,6 +3,7 @@ import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -19,10 +20,11 @@ defineIonCard();
   templateUrl: './activate-itinerary.page.html',
   styleUrl: './activate-itinerary.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class ActivateItineraryPage {
   readonly itineraries = signal<Itinerary[]>([]);
+  readonly loadFailed = signal(false);
   readonly cardPicture = cardPicture;
 
   private readonly provider = inject(ItineraryProvider);
@@ -37,10 +39,15 @@ export class ActivateItineraryPage {
     void this.nav.push('SelectDaysPage', { itinerary });
   }
 
+  retry(): void {
+    void this.load();
+  }
+
   private async load(): Promise<void> {
     const outcome = await this.feedback.withLoading('Caricamento itinerari in corso...', this.provider, () =>
       this.provider.getItineraries(),
     );
     this.itineraries.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Itinerary[]) : []);
+    this.loadFailed.set(!outcome.ok);
   }
 }

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { drawInPieces } from '../../app/pieces';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -11,10 +12,11 @@ import { Article, ArticleProvider } from '../../providers/article/article';
   templateUrl: './articles.page.html',
   styleUrl: './articles.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class ArticlesPage implements OnDestroy {
   readonly articles = signal<Article[]>([]);
+  readonly loadFailed = signal(false);
   /** The header is drawn first, then the body, which starts the loading. */
   readonly drawn = signal(0);
 
@@ -41,6 +43,10 @@ export class ArticlesPage implements OnDestroy {
     void this.nav.push('ArticleDetailPage', { article });
   }
 
+  retry(): void {
+    void this.loadArticles();
+  }
+
   private async loadArticles(): Promise<void> {
     this.articles.set([]);
     const outcome = await this.feedback.withLoading('Caricamento contenuti in corso...', this.articleProvider, () =>
@@ -48,5 +54,6 @@ export class ArticlesPage implements OnDestroy {
     );
     // a failure, like an empty answer, leaves the body blank
     this.articles.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Article[]) : []);
+    this.loadFailed.set(!outcome.ok);
   }
 }

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -11,12 +12,13 @@ import { displayDay } from '../next-stop-bookings/booking-texts';
   templateUrl: './booking-step2.page.html',
   styleUrl: './booking-step2.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class BookingStep2Page {
   readonly displayDay = displayDay;
   readonly child: Child | null;
   readonly activations = signal<Activation[]>([]);
+  readonly loadFailed = signal(false);
 
   private readonly itineraries = inject(ItineraryProvider);
   private readonly feedback = inject(FeedbackService);
@@ -36,6 +38,10 @@ export class BookingStep2Page {
     void this.nav.push('BookingStep3Page');
   }
 
+  retry(): void {
+    void this.loadActivations();
+  }
+
   private async loadActivations(): Promise<void> {
     const child = this.child;
     if (!child) return;
@@ -44,5 +50,6 @@ export class BookingStep2Page {
       this.itineraries.getNextActivations(0, child.id),
     );
     this.activations.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : []);
+    this.loadFailed.set(!outcome.ok);
   }
 }

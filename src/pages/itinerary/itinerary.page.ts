@@ -1,4 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { L, createMap, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -13,8 +14,9 @@ const busIcon = L.icon({
   popupAnchor: [0, -20],
 });
 
-// several popups may stay open side by side
-const POPUP_OPTIONS: L.PopupOptions = { autoClose: false };
+// several popups stay open side by side: opening another one or tapping the map closes none
+// a very long text scrolls inside its popup rather than running off the map
+const POPUP_OPTIONS: L.PopupOptions = { autoClose: false, closeOnClick: false, maxHeight: 240 };
 
 function bold(text: string): HTMLElement {
   const element = document.createElement('b');
@@ -34,6 +36,7 @@ function busPopup(fullname: string, lastSeen: string): HTMLElement {
   templateUrl: './itinerary.page.html',
   styleUrl: './itinerary.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [LoadFailedComponent],
 })
 export class ItineraryPage implements OnInit, OnDestroy {
   /** The name a screen reader gives the modal: its title. */
@@ -44,6 +47,8 @@ export class ItineraryPage implements OnInit, OnDestroy {
 
   /** The volunteer and positions of that day, once the answer has come. */
   user?: VolunteerPosition;
+  /** The position request failed: no map, and the offer to ask again. */
+  readonly loadFailed = signal(false);
 
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
 
@@ -63,16 +68,27 @@ export class ItineraryPage implements OnInit, OnDestroy {
       void this.initMap();
       return;
     }
-    this.itineraries.getPedibusPosition(this.itinerary.id, this.day).then(
+    this.getPedibusPosition(this.itinerary.id, this.day);
+  }
+
+  getPedibusPosition(itineraryId: number, day: string): void {
+    this.loadFailed.set(false);
+    this.itineraries.getPedibusPosition(itineraryId, day).then(
       () => {
         const result = this.itineraries.result as VolunteerPosition | null;
         if (this.closed) return;
         this.user = result ?? undefined;
         void this.initMap();
       },
-      // without the position there is no map; the header alone stays
-      () => undefined,
+      // without the position there is no map; the header and the offer to ask again stay
+      () => {
+        if (!this.closed) this.loadFailed.set(true);
+      },
     );
+  }
+
+  retry(): void {
+    if (this.day !== undefined && this.day !== null) this.getPedibusPosition(this.itinerary.id, this.day);
   }
 
   ionViewDidEnter(): void {

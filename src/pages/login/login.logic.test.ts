@@ -28,9 +28,10 @@ describe('reading the login answer', () => {
 
   it.each([
     ['the server message, markup and all', failure({ error_message: '<b>No</b>' }), '<b>No</b>'],
-    ['nothing without an answer', { ok: false, result: { status: 0, error: null } }, ''],
-    ['nothing for a body that is not JSON', failure('<html>'), ''],
-    ['nothing for an empty success body', { ok: true, result: null }, ''],
+    ['the same empty text the server sent', failure({ error_message: '' }), ''],
+    ['"no connection" without an answer', { ok: false, result: { status: 0, error: null } }, 'Impossibile contattare il server. Controlla la connessione e riprova.'],
+    ['"an error" for a body that is not JSON', failure('<html>'), 'Si è verificato un errore. Riprova più tardi.'],
+    ['"an error" for an empty success body', { ok: true, result: null }, 'Si è verificato un errore. Riprova più tardi.'],
   ])('a refused login shows %s', (_case, outcome, text) => {
     expect(refusalText(outcome)).toBe(text);
   });

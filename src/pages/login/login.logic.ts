@@ -1,6 +1,7 @@
 import { ENV } from '../../app/env';
 import { errorMessage } from '../../providers/api-client';
 import type { LoginResponse } from '../../providers/authentication/authentication';
+import { fallbackText } from '../../app/services/failure-text';
 import type { Outcome, ToastKind } from '../../app/services/feedback';
 
 export const RECOVERY_SENT = 'Dati inviati con successo. Controlla la tua casella email!';
@@ -26,9 +27,9 @@ export function signInEntries(login: LoginResponse): [key: string, value: unknow
   ];
 }
 
-/** The server's message for a failed call, or "" when none came back. */
+/** The server's message for a failed call, as it came; without one, what went wrong in plain words. */
 export function refusalText(outcome: Outcome): string {
-  return errorMessage(outcome.result) ?? '';
+  return errorMessage(outcome.result) ?? fallbackText(outcome.ok ? null : outcome.result);
 }
 
 /** What the password-recovery request shows once its answer is in. */

@@ -47,6 +47,7 @@ export class LoginPage implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly stopCapture: () => void;
   private readonly stopDrawing: () => void;
+  private loggingIn = false;
 
   constructor() {
     this.stopDrawing = drawInPieces(this.drawn, PIECES, () => this.changes.detectChanges());
@@ -65,9 +66,14 @@ export class LoginPage implements OnDestroy {
   }
 
   async doLogin(): Promise<void> {
-    const outcome = await this.feedback.withLoading('Login...', this.auth, () =>
-      this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
-    );
+    // a second tap before the indicator is up would send a second login
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    const outcome = await this.feedback
+      .withLoading('Login...', this.auth, () =>
+        this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
+      )
+      .finally(() => (this.loggingIn = false));
     const login = loginRecord(outcome);
     if (!login) {
       void this.store.set(ENV.userToken, '');

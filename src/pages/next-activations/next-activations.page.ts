@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core
 import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -13,10 +14,11 @@ import { displayDay } from '../activate-itinerary/itinerary-texts';
   templateUrl: './next-activations.page.html',
   styleUrl: './next-activations.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class NextActivationsPage {
   readonly activations = signal<Activation[]>([]);
+  readonly loadFailed = signal(false);
   readonly displayDay = displayDay;
 
   private readonly provider = inject(ItineraryProvider);
@@ -32,6 +34,10 @@ export class NextActivationsPage {
     void this.nav.present('ItineraryPage', { itinerary: activation.itinerary });
   }
 
+  retry(): void {
+    void this.load();
+  }
+
   private async load(): Promise<void> {
     const userId = await this.store.get<number>(ENV.userId).catch(() => null);
     if (userId === null) return;
@@ -39,5 +45,6 @@ export class NextActivationsPage {
       this.provider.getNextActivations(userId, 0),
     );
     this.activations.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : []);
+    this.loadFailed.set(!outcome.ok);
   }
 }

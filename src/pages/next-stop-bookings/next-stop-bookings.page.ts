@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { search, trash } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -25,12 +26,14 @@ defineIonItemSliding();
   templateUrl: './next-stop-bookings.page.html',
   styleUrl: './next-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class NextStopBookingsPage {
   readonly bookingWhen = bookingWhen;
   readonly bookings = signal<StopBooking[]>([]);
+  readonly loadFailed = signal(false);
   private userId: number | null = null;
+  private deleting = false;
 
   private readonly store = inject(DeviceStore);
   private readonly itineraries = inject(ItineraryProvider);
@@ -56,6 +59,7 @@ export class NextStopBookingsPage {
       this.itineraries.getNextStopBookings(userId),
     );
     this.bookings.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as StopBooking[]) : []);
+    this.loadFailed.set(!outcome.ok);
   }
 
   async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: HTMLIonItemSlidingElement): Promise<void> {
@@ -78,9 +82,12 @@ export class NextStopBookingsPage {
   }
 
   private async confirmDelete(booking: StopBooking): Promise<void> {
+    // one tap, one request, even if "Sì" is hit twice while the dialog closes
+    if (this.deleting) return;
+    this.deleting = true;
     const outcome = await this.feedback.withLoading('Eliminazione prenotazione in corso...', this.itineraries, () =>
       this.itineraries.deleteStopBooking(booking.id),
-    );
+    ).finally(() => (this.deleting = false));
     // a new instance loads the list anew; a failure leaves the list as it was
     if (outcome.ok) await this.nav.setRoot('NextStopBookingsPage');
   }

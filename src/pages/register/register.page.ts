@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
@@ -8,6 +8,8 @@ import { key, lockClosed, mail, person } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
+import { fallbackText } from '../../app/services/failure-text';
+import { isValidTaxCode } from '../../app/tax-code';
 import { errorMessage } from '../../providers/api-client';
 import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
 import { fieldValue } from '../login/login.logic';
@@ -48,6 +50,15 @@ export class RegisterPage {
   role?: RegistrationRole;
   result: unknown;
 
+  /** The tax code as typed, for the hint under its field. */
+  private readonly typedTaxCode = signal('');
+  /** A hint only: the form is sent whatever it holds, and the server decides. */
+  readonly taxCodeHint = computed(() => {
+    const code = this.typedTaxCode();
+    return code !== '' && !isValidTaxCode(code);
+  });
+  private sending = false;
+
   private readonly auth = inject(AuthenticationProvider);
   private readonly feedback = inject(FeedbackService);
   private readonly menus = inject(MenuService);
@@ -59,17 +70,22 @@ export class RegisterPage {
 
   // the server alone judges the data: nothing is trimmed or checked here
   async doRegister(): Promise<void> {
-    const outcome = await this.feedback.withLoading('Registrazione in corso...', this.auth, () =>
-      this.auth.doRegister(
-        this.firstname,
-        this.lastname,
-        this.email,
-        this.password,
-        this.passwordConfirmation,
-        this.username,
-        this.role,
-      ),
-    );
+    // one tap, one request: taps while it runs are ignored
+    if (this.sending) return;
+    this.sending = true;
+    const outcome = await this.feedback
+      .withLoading('Registrazione in corso...', this.auth, () =>
+        this.auth.doRegister(
+          this.firstname,
+          this.lastname,
+          this.email,
+          this.password,
+          this.passwordConfirmation,
+          this.username,
+          this.role,
+        ),
+      )
+      .finally(() => (this.sending = false));
     if (outcome.ok) {
       this.result = outcome.result;
       await this.nav.setRoot('LoginPage');
@@ -77,7 +93,12 @@ export class RegisterPage {
       return;
     }
     this.result = {};
-    await this.feedback.toast(errorMessage(outcome.result) ?? '', 'alert', 'bottom');
+    await this.feedback.toast(errorMessage(outcome.result) ?? fallbackText(outcome.result), 'alert', 'bottom');
+  }
+
+  typeTaxCode(event: Event): void {
+    this.username = fieldValue(event);
+    this.typedTaxCode.set(this.username);
   }
 
   chooseRole(event: Event): void {

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -23,11 +24,12 @@ defineIonCheckbox();
   templateUrl: './select-days.page.html',
   styleUrl: './select-days.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class SelectDaysPage {
   readonly itinerary: Itinerary;
   readonly availableDays = signal<string[]>([]);
+  readonly loadFailed = signal(false);
   /** the ticked days, in the order they were last ticked */
   selectedDays: string[] = [];
 
@@ -76,10 +78,15 @@ export class SelectDaysPage {
     await this.feedback.toast('Attivazione Itinerario avvenuta con successo!', 'success', 'top');
   }
 
+  retry(): void {
+    void this.loadDays();
+  }
+
   private async loadDays(): Promise<void> {
     const outcome = await this.feedback.withLoading('Caricamento prossime date disponibili in corso...', this.provider, () =>
       this.provider.getNextAvailableDays(this.itinerary.id),
     );
     this.availableDays.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as string[]) : []);
+    this.loadFailed.set(!outcome.ok);
   }
 }

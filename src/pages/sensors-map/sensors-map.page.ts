@@ -1,4 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import type { Map as LeafletMap } from 'leaflet';
 import { L, createMap, standardIcon } from '../../app/map/map';
@@ -14,13 +15,15 @@ const ZOOM = 15;
   templateUrl: './sensors-map.page.html',
   styleUrl: './sensors-map.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class SensorsMapPage implements OnInit, OnDestroy {
   @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
 
   sensors: Sensor[] = [];
   centre: [number, number] | null = null;
+  /** The list could not be fetched: no map, and the offer to ask again. */
+  readonly loadFailed = signal(false);
 
   private map: LeafletMap | null = null;
   private destroyed = false;
@@ -45,12 +48,23 @@ export class SensorsMapPage implements OnInit, OnDestroy {
     this.map = null;
   }
 
+  retry(): void {
+    void this.loadSensors();
+  }
+
   private async loadSensors(): Promise<void> {
     // no loading indicator: the body stays empty until the list arrives
+    this.loadFailed.set(false);
+    let failed = false;
     const loaded = await this.sensorProvider.getSensors().then(
       () => this.sensorProvider.result,
-      () => null,
+      () => {
+        failed = true;
+        return null;
+      },
     );
+    if (this.destroyed) return;
+    this.loadFailed.set(failed);
     const sensors = Array.isArray(loaded) ? (loaded as Sensor[]) : [];
     const centre = mapCentre(sensors);
     if (!centre) {

@@ -17,8 +17,8 @@ describe('shown texts', () => {
   it.each([
     ['a text', { error_message: 'Utente non trovato.' }, '"Utente non trovato."'],
     ['quotes and a line break', { error_message: 'Dato "x"\nerrato' }, '"Dato \\"x\\"\\nerrato"'],
-    ['a body without the field', { message: 'no' }, ''],
-    ['no body', null, ''],
+    ['a body without the field', { message: 'no' }, 'Si è verificato un errore. Riprova più tardi.'],
+    ['no answer', null, 'Impossibile contattare il server. Controlla la connessione e riprova.'],
   ])('a refusal with %s shows %j', (_case, body, text) => {
     expect(sendErrorText(new HttpErrorResponse({ status: body ? 422 : 0, error: body }))).toBe(text);
   });

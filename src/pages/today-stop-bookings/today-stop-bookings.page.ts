@@ -4,6 +4,7 @@ import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -23,18 +24,20 @@ defineIonText();
   templateUrl: './today-stop-bookings.page.html',
   styleUrl: './today-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class TodayStopBookingsPage implements OnDestroy {
   private readonly nav = inject(NavigationService);
   readonly itinerary = this.nav.param<Itinerary>('itinerary');
   readonly stop = this.nav.param<Stop>('stop');
   readonly bookings = signal<StopBooking[]>([]);
+  readonly loadFailed = signal(false);
 
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(FeedbackService);
   private readonly itineraries = inject(ItineraryProvider);
   private readonly reports = new PositionReports(inject(PositionService), inject(PositionNotice).teller('busPosition'));
+  private sending = false;
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopBookingsPage loaded');
@@ -51,17 +54,26 @@ export class TodayStopBookingsPage implements OnDestroy {
   }
 
   async send(): Promise<void> {
+    // one tap, one send: taps while it runs are ignored
+    if (this.sending) return;
+    this.sending = true;
     const last = this.stop?.last === true;
     const entries = attendanceEntries(this.bookings());
-    const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
-      this.itineraries.stopBookingsAttendance(entries).then(() => {
-        // at the last stop the walk is over: stop reporting the moment the server agreed
-        if (last) this.reports.end();
-      }),
-    );
+    const outcome = await this.feedback
+      .withLoading('Invio dati in corso...', this.itineraries, () =>
+        this.itineraries.stopBookingsAttendance(entries).then(() => {
+          // at the last stop the walk is over: stop reporting the moment the server agreed
+          if (last) this.reports.end();
+        }),
+      )
+      .finally(() => (this.sending = false));
     if (!outcome.ok) return;
     await this.nav.setRoot('TodayStopsPage');
     await this.feedback.toast('Rilevazione Presenze completata con successo!', 'success', 'bottom');
+  }
+
+  retry(): void {
+    if (this.stop) void this.loadBookings(this.stop);
   }
 
   ionViewWillLeave(): void {
@@ -77,5 +89,6 @@ export class TodayStopBookingsPage implements OnDestroy {
       this.itineraries.getActivationStopBookings(stop.id),
     );
     this.bookings.set(outcome.ok ? bookingList(outcome.result) : []);
+    this.loadFailed.set(!outcome.ok);
   }
 }

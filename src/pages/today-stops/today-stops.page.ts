@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -25,11 +26,13 @@ defineIonText();
   templateUrl: './today-stops.page.html',
   styleUrl: './today-stops.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class TodayStopsPage implements OnDestroy {
   /** An empty record until the answer arrives, null when there is no itinerary today. */
   readonly itinerary = signal<Partial<Itinerary> | null>({});
+  readonly loadFailed = signal(false);
+  private userId: number | null = null;
 
   private readonly store = inject(DeviceStore);
   private readonly feedback = inject(FeedbackService);
@@ -41,6 +44,7 @@ export class TodayStopsPage implements OnDestroy {
     inject(DiagnosticLog).info('TodayStopsPage loaded');
     void this.store.get<number>(ENV.userId).then((userId) => {
       if (userId === null) return;
+      this.userId = userId;
       void this.loadToday(userId);
       this.reports.start(reportTo(this.itineraries, userId));
     });
@@ -59,10 +63,16 @@ export class TodayStopsPage implements OnDestroy {
     this.reports.end();
   }
 
+  // the reports run on: only the load is asked again
+  retry(): void {
+    if (this.userId !== null) void this.loadToday(this.userId);
+  }
+
   private async loadToday(userId: number): Promise<void> {
     const outcome = await this.feedback.withLoading('Caricamento fermate in corso...', this.itineraries, () =>
       this.itineraries.getTodayActivation(userId),
     );
     this.itinerary.set(outcome.ok ? todayItinerary(outcome.result) : null);
+    this.loadFailed.set(!outcome.ok);
   }
 }

@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, sig
 import { IonBackButton } from 'ionic-parts/navigation/back-button';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
+import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/itinerary';
@@ -13,12 +14,13 @@ import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/
   styleUrl: './user-activities.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton],
+  imports: [IonBackButton, LoadFailedComponent],
 })
 export class UserActivitiesPage {
   /** Empty until loaded, and after a failed load. */
   readonly points = signal<Partial<PointsRecord>>({});
   readonly userFullname = signal('');
+  readonly loadFailed = signal(false);
 
   private readonly store = inject(DeviceStore);
   private readonly itineraries = inject(ItineraryProvider);
@@ -34,6 +36,10 @@ export class UserActivitiesPage {
     this.log.info('UserActivitiesPage loaded');
   }
 
+  retry(): void {
+    void this.loadPoints();
+  }
+
   private async loadPoints(): Promise<void> {
     const userId = await this.store.get<number>(ENV.userId).catch(() => null);
     if (userId === null || (userId as unknown) === '') return;
@@ -41,5 +47,6 @@ export class UserActivitiesPage {
       this.itineraries.getUserPoints(userId),
     );
     if (outcome.ok) this.points.set((outcome.result ?? {}) as Partial<PointsRecord>);
+    this.loadFailed.set(!outcome.ok);
   }
 }
