@@ -72,7 +72,7 @@ export function main(args: string[], db: Db, print: (line: string) => void = con
     else {
       print('Accounts waiting for confirmation:');
       pending.forEach((account) => print(accountLine(account)));
-      print('Confirm one with: npm run accounts:confirm -- EMAIL   (or: npm run accounts:confirm -- --all)');
+      print('Confirm one with: npm run accounts:confirm -- EMAIL   (or -- --all)');
     }
     return 0;
   }
