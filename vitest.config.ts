@@ -3,12 +3,13 @@ import { DEFAULT_SETTINGS } from './scripts/settings.mjs';
 
 export default defineConfig({
   test: {
+    // a project cannot set this: it holds for the whole run
+    silent: 'passed-only',
     projects: [
       {
         define: { APP_SETTINGS: JSON.stringify(DEFAULT_SETTINGS) },
         test: {
           name: 'unit',
-          silent: 'passed-only',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts'],
