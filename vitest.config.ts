@@ -30,6 +30,18 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      {
+        test: {
+          // run through scripts/webkit-leg.mjs, which skips it where WebKit's tools are missing
+          name: 'webkit',
+          include: ['e2e-webkit/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e-webkit/global-setup.ts'],
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });
