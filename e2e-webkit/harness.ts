@@ -30,7 +30,7 @@ const ERROR_PROBE = `<script>(function () {
   addEventListener('unhandledrejection', function (event) {
     var reason = event.reason;
     // WebKit's stacks leave out the message
-    errors.push('unhandled rejection: ' + String(reason) + (reason && reason.stack ? '\n' + reason.stack : ''));
+    errors.push('unhandled rejection: ' + String(reason) + (reason && reason.stack ? '\\n' + reason.stack : ''));
   });
   var original = console.error;
   console.error = function () {
@@ -154,7 +154,7 @@ export interface WebKitLeg {
 /** A fresh stand-in server on the leg's port, and MiniBrowser under Xvfb driven by WebKitWebDriver. */
 export async function startWebKitLeg(www: string, port: number): Promise<WebKitLeg> {
   const tools = findWebKitTools();
-  if (tools.missing.length) throw new Error(`WebKit tools missing: apt-get install ${tools.missing.join(' ')}`);
+  if (tools.missing.length) throw new Error(`${tools.missing.join(', ')} not found: apt-get install ${tools.packages.join(' ')}`);
   const stops: (() => Promise<unknown>)[] = [];
   const close = async () => {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);

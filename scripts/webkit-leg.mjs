@@ -3,9 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { findWebKitTools } from './webkit-tools.mjs';
 
-const { missing } = findWebKitTools();
+const { missing, packages } = findWebKitTools();
 if (missing.length) {
-  const line = `WebKit leg ${process.env.CI === 'true' ? 'FAILED' : 'skipped'}: WebKitWebDriver, MiniBrowser or Xvfb not found (apt-get install ${missing.join(' ')})`;
+  const line = `WebKit leg ${process.env.CI === 'true' ? 'FAILED' : 'skipped'}: ${missing.join(', ')} not found (apt-get install ${packages.join(' ')})`;
   if (process.env.CI === 'true') {
     console.error(line);
     process.exit(1);

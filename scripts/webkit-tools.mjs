@@ -20,11 +20,19 @@ function miniBrowser() {
   return null;
 }
 
-/** The three programs, and the Debian packages of those that are missing. */
+/** The three programs; `missing` names those not found, `packages` the Debian packages that bring them. */
 export function findWebKitTools() {
   const tools = { driver: onPath('WebKitWebDriver'), xvfb: onPath('Xvfb'), miniBrowser: miniBrowser() };
   const missing = [];
-  if (!tools.driver || !tools.miniBrowser) missing.push('webkit2gtk-driver');
-  if (!tools.xvfb) missing.push('xvfb');
-  return { ...tools, missing };
+  const packages = new Set();
+  for (const [found, program, pkg] of [
+    [tools.driver, 'WebKitWebDriver', 'webkit2gtk-driver'],
+    [tools.miniBrowser, 'MiniBrowser', 'webkit2gtk-driver'],
+    [tools.xvfb, 'Xvfb', 'xvfb'],
+  ]) {
+    if (found) continue;
+    missing.push(program);
+    packages.add(pkg);
+  }
+  return { ...tools, missing, packages: [...packages] };
 }
