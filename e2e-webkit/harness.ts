@@ -110,7 +110,8 @@ async function startTileProxy(): Promise<{ port: number; server: Server; tiles: 
     const host = (request.headers.host ?? '').replace(/:443$/, '');
     if (TILE_HOST.test(host) && /^\/\d+\/\d+\/\d+\.png$/.test(request.url ?? '')) {
       tiles.push(`https://${host}${request.url}`);
-      response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(TILE);
+      // never cached, so that each map's tiles are seen here
+      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store', 'access-control-allow-origin': '*' }).end(TILE);
     } else {
       outside.push(`https://${host}${request.url}`);
       response.writeHead(404).end();

@@ -55,7 +55,7 @@ describe('WebKit smoke: every menu screen of each demo role', () => {
   });
 
   /** Waits for the screen to settle, then fails on an empty screen or any page error. */
-  async function expectScreen(tag: string, label: string): Promise<ScreenState> {
+  async function expectScreen(tag: string, label: string): Promise<void> {
     let state: ScreenState | undefined;
     await browser
       .waitUntil(async () => {
@@ -67,7 +67,6 @@ describe('WebKit smoke: every menu screen of each demo role', () => {
     expect(state, label).toMatchObject({ tag, visible: 1, loading: false });
     expect(state!.text + state!.drawn, `${label}: the screen shows something under its header`).toBeGreaterThan(0);
     expect(await leg.pageErrors(), label).toEqual([]);
-    return state!;
   }
 
   async function tap(selector: string): Promise<void> {
