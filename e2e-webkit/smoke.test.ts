@@ -15,6 +15,9 @@ interface ScreenState {
   text: number;
   /** elements of the content with a size: pictures, list rows, the map */
   drawn: number;
+  /** pictures of the screen still loading, and those that failed to load */
+  pending: number;
+  broken: string[];
 }
 
 function readScreen(browser: Browser): Promise<ScreenState> {
@@ -26,7 +29,10 @@ function readScreen(browser: Browser): Promise<ScreenState> {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
     });
+    const pictures = Array.from(top?.querySelectorAll('img') ?? []).filter((picture) => !picture.closest('.leaflet-container'));
     return {
+      pending: pictures.filter((picture) => !picture.complete).length,
+      broken: pictures.filter((picture) => picture.complete && picture.naturalWidth === 0).map((picture) => picture.src),
       tag: top ? top.tagName.toLowerCase() : null,
       visible: shown.length,
       loading: document.querySelector('ion-loading:not(.overlay-hidden)') !== null,
@@ -54,17 +60,24 @@ describe('WebKit smoke: every menu screen of each demo role', () => {
     await leg?.close();
   });
 
-  /** Waits for the screen to settle, then fails on an empty screen or any page error. */
+  /** Waits for the screen to settle, then fails on an empty screen, a broken picture or any page error. */
   async function expectScreen(tag: string, label: string): Promise<void> {
     let state: ScreenState | undefined;
     await browser
       .waitUntil(async () => {
         state = await readScreen(browser);
-        return state.tag === tag && state.visible === 1 && !state.loading && state.text + state.drawn > 0;
+        return state.tag === tag && state.visible === 1 && !state.loading && state.text + state.drawn > 0 && state.pending === 0;
       }, { timeout: 15_000, interval: 100 })
       .catch(() => undefined);
-    if (shotsDir) await browser.saveScreenshot(join(shotsDir, `${label}.png`));
-    expect(state, label).toMatchObject({ tag, visible: 1, loading: false });
+    if (shotsDir) {
+      // loaded pictures are painted only once decoded, a frame or two later
+      await browser.execute(async () => {
+        await Promise.all(Array.from(document.querySelectorAll('img')).map((picture) => picture.decode().catch(() => undefined)));
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
+      await browser.saveScreenshot(join(shotsDir, `${label}.png`));
+    }
+    expect(state, label).toMatchObject({ tag, visible: 1, loading: false, pending: 0, broken: [] });
     expect(state!.text + state!.drawn, `${label}: the screen shows something under its header`).toBeGreaterThan(0);
     expect(await leg.pageErrors(), label).toEqual([]);
   }
