@@ -1,5 +1,6 @@
 /// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'it.quartieresostenibile.pedibus',
@@ -21,7 +22,7 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: true },
     // the web view shrinks above the keyboard, so the focused field can be scrolled into view;
     // on Android this also works with the edge-to-edge margins above
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },
 };
 

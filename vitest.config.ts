@@ -3,7 +3,8 @@ import { DEFAULT_SETTINGS } from './scripts/settings.mjs';
 
 export default defineConfig({
   test: {
-    // what passing tests log (expected failures among it) stays out of the output; a failing test shows its own
+    // a project cannot set this: it holds for the whole run; what passing tests log (expected
+    // failures among it) stays out of the output, and a failing test shows its own
     silent: 'passed-only',
     projects: [
       {
@@ -28,6 +29,18 @@ export default defineConfig({
           // each file has its own server and browser; a few at a time keeps the machine responsive
           maxWorkers: 4,
           fileParallelism: true,
+        },
+      },
+      {
+        test: {
+          // run through scripts/webkit-leg.mjs, which skips it where WebKit's tools are missing
+          name: 'webkit',
+          include: ['e2e-webkit/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e-webkit/global-setup.ts'],
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
         },
       },
     ],

@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
 import { COMPILE_HINT, addCompileHints } from './compile-hints.mjs';
 
 describe('compile hints of a build', () => {

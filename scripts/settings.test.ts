@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
 import { DEFAULT_SETTINGS, phoneBuildProblems, readSettings } from './settings.mjs';
 
 describe('build-time settings', () => {

@@ -6,7 +6,6 @@ import { inject } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db/database';
 import type { FaultTable } from '../../server/src/faults';
-// @ts-expect-error plain JavaScript module shared with the scripts
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { APP_ORIGIN, DEMO_PASSWORD, PHONE, SCHOOL_MORNING, TEST_API_KEY } from './constants';
 
@@ -86,9 +85,7 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
     faults,
   });
   options.beforeStart?.(server);
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.addresses()[0];
-  const serverOrigin = `http://127.0.0.1:${address.port}`;
+  const serverOrigin = await server.listen({ host: '127.0.0.1', port: 0 });
 
   const context = await (await browser()).newContext({
     viewport: PHONE,

@@ -26,7 +26,7 @@ describe.each([
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    provider = TestBed.inject(client);
+    provider = TestBed.inject<ArticleProvider | SensorProvider>(client);
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
