@@ -1,5 +1,6 @@
-import { addDays, dayText, type Db } from '../database';
-import { userIdByEmail } from './users';
+import type { Db } from '../database';
+import { addDays, dayText } from '../days';
+import { demoRowId } from './users';
 
 interface DemoStop {
   time: string;
@@ -9,6 +10,8 @@ interface DemoStop {
 }
 
 interface DemoItinerary {
+  /** Stable name of the demo row, kept when the row is edited by hand. */
+  key: string;
   name: string;
   description: string;
   color: string;
@@ -18,6 +21,7 @@ interface DemoItinerary {
 // Routes inside the project area, each ending at the school.
 export const DEMO_ITINERARIES: DemoItinerary[] = [
   {
+    key: 'red',
     name: 'Linea Rossa',
     description: 'Dal parco di via Roma alla scuola primaria',
     color: 'red',
@@ -29,6 +33,7 @@ export const DEMO_ITINERARIES: DemoItinerary[] = [
     ],
   },
   {
+    key: 'blue',
     name: 'Linea Blu',
     description: 'Dalla stazione lungo il viale alberato',
     color: 'blue',
@@ -40,6 +45,7 @@ export const DEMO_ITINERARIES: DemoItinerary[] = [
     ],
   },
   {
+    key: 'green',
     name: 'Linea Verde',
     description: 'Dalle case di via Mazzini attraverso gli orti urbani',
     color: '#2eff00',
@@ -53,13 +59,20 @@ export const DEMO_ITINERARIES: DemoItinerary[] = [
 
 export function seedItineraries(db: Db): void {
   const count = db.prepare('SELECT COUNT(*) AS n FROM itineraries').get() as { n: number };
-  if (count.n > 0) return;
-  const insertItinerary = db.prepare('INSERT INTO itineraries (name, description, color) VALUES (?, ?, ?)');
+  if (count.n > 0) {
+    // seeded before demo rows had keys: claim the rows still as seeded
+    const claim = db.prepare('UPDATE itineraries SET demo_key = ? WHERE name = ? AND demo_key IS NULL');
+    for (const itinerary of DEMO_ITINERARIES) {
+      if (demoRowId(db, 'itineraries', itinerary.key) === undefined) claim.run(itinerary.key, itinerary.name);
+    }
+    return;
+  }
+  const insertItinerary = db.prepare('INSERT INTO itineraries (demo_key, name, description, color) VALUES (?, ?, ?, ?)');
   const insertStop = db.prepare(
     'INSERT INTO stops (itinerary_id, position, time, address, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const itinerary of DEMO_ITINERARIES) {
-    const { lastInsertRowid } = insertItinerary.run(itinerary.name, itinerary.description, itinerary.color);
+    const { lastInsertRowid } = insertItinerary.run(itinerary.key, itinerary.name, itinerary.description, itinerary.color);
     itinerary.stops.forEach((stop, index) =>
       insertStop.run(lastInsertRowid, index + 1, stop.time, stop.address, stop.latitude, stop.longitude),
     );
@@ -72,12 +85,12 @@ export function seedItineraries(db: Db): void {
  * children are booked today and tomorrow (topped up once a day). Nothing is added twice.
  */
 export function seedActivations(db: Db, today: Date): void {
-  const volunteer = userIdByEmail(db, 'volontario@pedibus.example');
-  const volunteerParent = userIdByEmail(db, 'volontaria.genitore@pedibus.example');
-  const itinerary = (name: string) =>
-    (db.prepare('SELECT id FROM itineraries WHERE name = ?').get(name) as { id: number }).id;
-  const red = itinerary('Linea Rossa');
-  const blue = itinerary('Linea Blu');
+  const volunteer = demoRowId(db, 'users', 'volunteer');
+  const volunteerParent = demoRowId(db, 'users', 'volunteer-parent');
+  const red = demoRowId(db, 'itineraries', 'red');
+  const blue = demoRowId(db, 'itineraries', 'blue');
+  // a demo row deleted by hand takes its part of the demo with it
+  if (volunteer === undefined || volunteerParent === undefined || red === undefined || blue === undefined) return;
   const activate = db.prepare('INSERT OR IGNORE INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
   for (let offset = 0; offset <= 4; offset++) activate.run(red, volunteer, dayText(addDays(today, offset)));
   for (const offset of [1, 3]) activate.run(blue, volunteerParent, dayText(addDays(today, offset)));
@@ -86,18 +99,26 @@ export function seedActivations(db: Db, today: Date): void {
   const stamp = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get() as { value: string } | undefined;
   if (stamp?.value === dayText(today)) return;
   db.prepare("INSERT OR REPLACE INTO demo_state (key, value) VALUES ('bookings', ?)").run(dayText(today));
-  const child = (name: string) => (db.prepare('SELECT id FROM children WHERE name = ?').get(name) as { id: number }).id;
+  const child = (key: string) => demoRowId(db, 'children', key);
   const stopAt = (itineraryId: number, position: number) =>
-    (db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?').get(itineraryId, position) as { id: number }).id;
-  const book = db.prepare(
+    (db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?').get(itineraryId, position) as
+      | { id: number }
+      | undefined)?.id;
+  const insertBooking = db.prepare(
     `INSERT OR IGNORE INTO stop_bookings (activation_id, child_id, stop_id, day)
      SELECT id, ?, ?, day FROM activations WHERE itinerary_id = ? AND day = ?`,
   );
+  const book = {
+    run(childId: number | undefined, stopId: number | undefined, itineraryId: number, day: string) {
+      // a child or stop deleted by hand: that booking is left out
+      if (childId !== undefined && stopId !== undefined) insertBooking.run(childId, stopId, itineraryId, day);
+    },
+  };
   const today0 = dayText(today);
   const tomorrow = dayText(addDays(today, 1));
   // today: two children at the first stop of "Linea Rossa", for the volunteer's attendance
-  book.run(child('Sofia Bianchi'), stopAt(red, 1), red, today0);
-  book.run(child('Matteo Neri'), stopAt(red, 1), red, today0);
+  book.run(child('sofia'), stopAt(red, 1), red, today0);
+  book.run(child('matteo'), stopAt(red, 1), red, today0);
   // tomorrow: the parent's first child at the second stop
-  book.run(child('Luca Bianchi'), stopAt(red, 2), red, tomorrow);
+  book.run(child('luca'), stopAt(red, 2), red, tomorrow);
 }
