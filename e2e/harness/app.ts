@@ -82,6 +82,8 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
     mediaDir: MEDIA_DIR,
     now: options.now,
     faults,
+    // the suite signs in far more often than a person could
+    limitAttempts: false,
   });
   options.beforeStart?.(server);
   await server.listen({ host: '127.0.0.1', port: 0 });

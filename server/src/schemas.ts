@@ -53,22 +53,46 @@ export function parseIsoDateTime(value: string): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
-function validator(coerceTypes: false | 'array'): Ajv {
+function validator(coerceTypes: false): Ajv {
   // strictNumbers: NaN and Infinity are no numbers; strict off for Fastify's own keywords
   const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, allErrors: false, strictNumbers: true, strict: false });
   ajv.addFormat('iso-date-time', { type: 'string', validate: (value: string) => parseIsoDateTime(value) !== null });
   return ajv;
 }
 
-const forBodies = validator(false);
-const forQueries = validator('array');
+const ajv = validator(false);
+
+// a decimal number as written in a query string: no "Infinity", no "0x10", no "true"
+const DECIMAL = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+/** Query values are text: the ones the schema wants as numbers are read here, the rest left for the schema to refuse. */
+function readNumbers(schema: { properties?: Record<string, { type?: unknown }> }, data: unknown): void {
+  if (!schema.properties || !data || typeof data !== 'object') return;
+  const values = data as Record<string, unknown>;
+  for (const [name, property] of Object.entries(schema.properties)) {
+    const value = values[name];
+    if ((property.type === 'integer' || property.type === 'number') && typeof value === 'string' && DECIMAL.test(value)) {
+      values[name] = Number(value);
+    }
+  }
+}
 
 /**
  * Bodies are JSON and are taken as sent: true is no id and "12" no distance. Query strings
- * are all text, so their numbers are read from it.
+ * are all text, so their numbers are read from it, in decimal only.
  */
-export const compileSchema: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? forBodies : forQueries).compile(schema as object);
+export const compileSchema: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
+  const validate = ajv.compile(schema as object);
+  if (httpPart === 'body') return validate;
+  const check = (data: unknown) => {
+    readNumbers(schema as Parameters<typeof readNumbers>[0], data);
+    const valid = validate(data);
+    check.errors = validate.errors;
+    return valid;
+  };
+  check.errors = null as typeof validate.errors;
+  return check;
+};
 
 type SchemaError = FastifySchemaValidationError | ErrorObject;
 
