@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings, defineArgument } from './settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
+import { applyContentPolicy } from './content-policy.mjs';
 
 let settings;
 try {
@@ -26,3 +27,5 @@ if (!existsSync(join(browserDir, 'index.html'))) {
   process.exit(1);
 }
 addCompileHints(browserDir);
+// the policy names the origins this build talks to: its API, its pictures and its map tiles
+applyContentPolicy(browserDir, { ...settings, tileUrl: settings.tileUrl ?? process.env.APP_TILE_URL });
