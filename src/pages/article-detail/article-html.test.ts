@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptLink } from './article-html';
+import { keptLink, withoutHandlers } from './article-html';
 
 describe('article links', () => {
   it.each([
@@ -24,5 +24,20 @@ describe('article links', () => {
 
   it('judges a relative address by the page it is read on', () => {
     expect(keptLink('/media/x.jpg', 'capacitor://localhost/article-detail')).toBe(false);
+  });
+
+  it.each([
+    ['<img src="a.jpg" onerror="x()" alt="a">', '<img src="a.jpg"  alt="a">'],
+    ["<a href='/' ONCLICK='x()' onmouseover=y()>m</a>", "<a href='/'  >m</a>"],
+    ['"><svg onload="x()">', '"><svg >'],
+    ['<p>one only if on=1 is text</p>', '<p>one only if on=1 is text</p>'],
+  ])('takes the handlers out of %s before parsing', (html, shown) => {
+    expect(withoutHandlers(html)).toBe(shown);
+  });
+
+  it('reads a long text without a closing bracket in linear time', () => {
+    const started = performance.now();
+    withoutHandlers('<a '.repeat(50_000));
+    expect(performance.now() - started).toBeLessThan(500);
   });
 });
