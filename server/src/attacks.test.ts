@@ -99,10 +99,12 @@ describe('hostile requests', () => {
   });
 
   it.each([
-    ['a content type the server does not read', 'application/xml', '<a/>', 415],
-    ['a body that is no JSON', 'application/json', '{"username":', 400],
-  ])('answers Fastify\'s own refusals in the same shape: %s', async (_case, type, payload, status) => {
-    const response = await app.inject({ method: 'POST', url: '/api/v1/users/login', headers: { 'api-key': KEY, 'content-type': type }, payload });
+    ['a content type the server does not read', '/api/v1/users/login', 'application/xml', '<a/>', 415],
+    ['a body that is no JSON', '/api/v1/users/login', 'application/json', '{"username":', 400],
+    ['an empty JSON body', '/api/v1/users/login', 'application/json', '', 400],
+    ['an address with a broken escape', '/api/v1/users/%E0%A4%A', 'application/json', '{}', 400],
+  ])("answers Fastify's own refusals in the same shape: %s", async (_case, url, type, payload, status) => {
+    const response = await app.inject({ method: 'POST', url, headers: { 'api-key': KEY, 'content-type': type }, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: expect.any(String) });
   });
