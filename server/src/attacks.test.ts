@@ -247,6 +247,8 @@ describe('stored data', () => {
     file.prepare("UPDATE itineraries SET name = 'Linea Porpora' WHERE name = 'Linea Rossa'").run();
     file.prepare("UPDATE children SET name = 'Luca B.' WHERE name = 'Luca Bianchi'").run();
     file.prepare("DELETE FROM children WHERE name = 'Sofia Bianchi'").run();
+    // renamed in a database of the time before demo keys: that line is no demo row any more
+    file.prepare("UPDATE itineraries SET demo_key = NULL, name = 'Vecchia Blu' WHERE name = 'Linea Blu'").run();
     file.close();
 
     const tomorrow = new Date(NOW.getTime() + 86_400_000);

@@ -89,11 +89,14 @@ export function seedActivations(db: Db, today: Date): void {
   const volunteerParent = demoRowId(db, 'users', 'volunteer-parent');
   const red = demoRowId(db, 'itineraries', 'red');
   const blue = demoRowId(db, 'itineraries', 'blue');
-  // a demo row deleted by hand takes its part of the demo with it
-  if (volunteer === undefined || volunteerParent === undefined || red === undefined || blue === undefined) return;
   const activate = db.prepare('INSERT OR IGNORE INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
-  for (let offset = 0; offset <= 4; offset++) activate.run(red, volunteer, dayText(addDays(today, offset)));
-  for (const offset of [1, 3]) activate.run(blue, volunteerParent, dayText(addDays(today, offset)));
+  // a demo row deleted by hand (or renamed before demo rows had keys) takes its part of the demo with it
+  const redRuns = red !== undefined && volunteer !== undefined;
+  if (redRuns) for (let offset = 0; offset <= 4; offset++) activate.run(red, volunteer, dayText(addDays(today, offset)));
+  if (blue !== undefined && volunteerParent !== undefined) {
+    for (const offset of [1, 3]) activate.run(blue, volunteerParent, dayText(addDays(today, offset)));
+  }
+  if (!redRuns) return;
 
   // bookings are topped up once a day, so a demo database kept across days stays usable
   const stamp = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get() as { value: string } | undefined;
