@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dayText } from '../server/src/db/database';
+import { dayText } from '../server/src/db/days';
 import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
 import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDays, dayText } from '../server/src/db/database';
+import { addDays, dayText } from '../server/src/db/days';
 import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
 import { loadingMessage, slideOpen } from './harness/booking';
 import { TEST_API_KEY } from './harness/constants';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { addDays, dayText } from '../server/src/db/database';
+import { addDays, dayText } from '../server/src/db/days';
 import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
 import { expectStack, shownToastText, stack, typeInto } from './harness/account';
 import { slideOpen } from './harness/booking';

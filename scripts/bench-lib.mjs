@@ -54,7 +54,7 @@ export async function serveBuild(defines = []) {
   const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
   const { openDatabase } = await tsImport('../server/src/db/database.ts', import.meta.url);
   const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD });
-  const server = await buildApp({ db, apiKey: DEFAULT_SETTINGS.apiKey, staticDir: dir });
+  const server = await buildApp({ db, apiKey: DEFAULT_SETTINGS.apiKey, staticDir: dir, limitAttempts: false });
   await server.listen({ host: '127.0.0.1', port });
   return {
     origin,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { readSettings, defineArgument, phoneBuildProblems, phoneBuildMessage, buildRecord } from './settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
 import { BUILD_RECORD } from './phone-guard.mjs';
+import { applyContentPolicy } from './content-policy.mjs';
 
 const args = process.argv.slice(2);
 const forPhone = args.includes('--phone');
@@ -40,3 +41,5 @@ if (!existsSync(join(browserDir, 'index.html'))) {
 addCompileHints(browserDir);
 // which server this build talks to, for the check before it is copied into the phone projects
 writeFileSync(join(browserDir, BUILD_RECORD), `${JSON.stringify(buildRecord(settings))}\n`);
+// the policy names the origins this build talks to: its API, its pictures and its map tiles
+applyContentPolicy(browserDir, settings);

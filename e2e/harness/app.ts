@@ -83,6 +83,8 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
     mediaDir: MEDIA_DIR,
     now,
     faults,
+    // the suite signs in far more often than a person could
+    limitAttempts: false,
   });
   options.beforeStart?.(server);
   const serverOrigin = await server.listen({ host: '127.0.0.1', port: 0 });

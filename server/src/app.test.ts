@@ -84,7 +84,7 @@ describe('stand-in server conventions', () => {
     const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
-      expect(row.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+      expect(row.password_hash).toMatch(/^scrypt\$N=\d+,r=\d+,p=\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
       expect(row.password_hash).not.toContain('demo-password');
     }
   });

@@ -1,8 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import { timingSafeEqual } from 'node:crypto';
+import type { Writable } from 'node:stream';
 import { existsSync } from 'node:fs';
 import type { Db } from './db/database';
 import { Refusal } from './errors';
@@ -10,6 +12,8 @@ import { userRoutes } from './routes/users';
 import { itineraryRoutes } from './routes/itineraries/index';
 import { contentRoutes } from './routes/content';
 import { installFaults, type FaultTable } from './faults';
+import { compileSchema, validationMessage } from './schemas';
+import { redactUrl } from './redact';
 
 export interface AppOptions {
   db: Db;
@@ -17,6 +21,12 @@ export interface AppOptions {
   staticDir?: string | null;
   mediaDir?: string;
   logger?: boolean;
+  /** Where the request log and server errors go; stderr by default. */
+  logStream?: Writable;
+  /** Limits on login, registration and recovery attempts; on unless lifted (tests, bench). */
+  limitAttempts?: boolean;
+  /** Days a session token stays valid after the login. */
+  sessionDays?: number;
   /** Clock for "today" and timestamps; tests may fix it. */
   now?: () => Date;
   /** Endpoints to answer badly on purpose (fault mode); empty in normal use. */
@@ -27,6 +37,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     now: () => Date;
+    sessionDays: number;
   }
 }
 
@@ -42,24 +53,58 @@ function sameKey(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return 'Richiesta non valida.';
-  const field =
-    (first.params as { missingProperty?: string }).missingProperty ??
-    first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (first.keyword === 'required') return `Campo obbligatorio mancante: ${field}.`;
-  return field ? `Valore non valido per il campo ${field}.` : 'Richiesta non valida.';
+/** The path of a request URL as the router reads it: decoded, slashes collapsed, lower case. */
+function routedPath(url: string): string {
+  const path = url.split('?')[0];
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // a malformed escape: judged as written
+  }
+  return decoded.replace(/\/{2,}/g, '/').toLowerCase();
 }
 
+const isApiPath = (url: string) => routedPath(url).startsWith(API_PREFIX);
+
+const SERVER_ERROR = 'Si è verificato un errore del server. Riprova più tardi.';
+
+/** Fastify's own refusals, in the app's words. */
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  404: 'Risorsa non trovata.',
+  405: 'Metodo non consentito.',
+  413: 'La richiesta è troppo grande.',
+  415: 'Formato della richiesta non supportato: invia JSON.',
+  429: 'Troppe richieste in poco tempo: riprova tra qualche minuto.',
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const stream = options.logStream ?? process.stderr;
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers["api-key"]', 'req.body.password', 'req.body.password_confirmation', 'req.body.token'] }
+      ? {
+          stream,
+          // secrets by pattern: the key header, any password or token field, tokens in query strings
+          redact: {
+            paths: ['req.headers["api-key"]', 'req.headers.authorization', '*.password', '*.password_confirmation', '*.token'],
+            censor: '***',
+          },
+          serializers: {
+            req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+          },
+        }
       : false,
+    // a URL the router cannot read (bad escape) answered in the app's words
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ error_message: 'Indirizzo della richiesta non valido.' });
+    },
   });
+  app.setValidatorCompiler(compileSchema);
   app.decorate('db', options.db);
   app.decorate('now', options.now ?? (() => new Date()));
+  app.decorate('sessionDays', options.sessionDays ?? 30);
+  app.decorate('limitAttempts', options.limitAttempts ?? true);
+  if (app.limitAttempts) await app.register(rateLimit, { global: false });
 
   // gzip only: brotli at its default quality is too slow to compress the app's scripts on the fly
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
@@ -69,30 +114,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Api-Key', 'Content-Type'],
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX) || request.method === 'OPTIONS') return;
-    if (!sameKey(request.headers['api-key'], options.apiKey)) {
-      return reply.code(401).send({ error_message: 'Chiave API mancante o non valida.' });
-    }
-  });
-
   if (options.faults) installFaults(app, API_PREFIX, options.faults);
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ error_message: error.message });
     if ((error as FastifyError).validation) {
-      return reply.code(400).send({ error_message: validationMessage(error as FastifyError) });
+      return reply.code(400).send({ error_message: validationMessage((error as FastifyError).validation) });
     }
     const status = (error as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error_message: 'Richiesta non valida.' });
+      return reply.code(status).send({ error_message: FRAMEWORK_MESSAGES[status] ?? 'Richiesta non valida.' });
     }
-    request.log.error(error);
-    return reply.code(500).send({ error_message: 'Si è verificato un errore del server. Riprova più tardi.' });
+    if (options.logger) request.log.error(error);
+    // with the request log off, a server fault still reaches stderr
+    else stream.write(`${new Date().toISOString()} ${request.method} ${redactUrl(request.url)}: ${error.stack ?? error}\n`);
+    return reply.code(500).send({ error_message: SERVER_ERROR });
   });
 
   await app.register(
     async (api) => {
+      // inside the API's own scope: whatever spelling of the URL reached these routes, the key is asked
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS') return;
+        if (!sameKey(request.headers['api-key'], options.apiKey)) {
+          return reply.code(401).send({ error_message: 'Chiave API mancante o non valida.' });
+        }
+      });
       await api.register(userRoutes, { prefix: '/users' });
       await api.register(itineraryRoutes, { prefix: '/itineraries' });
       await api.register(contentRoutes);
@@ -109,8 +156,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) {
-      return reply.code(404).send({ error_message: 'Risorsa non trovata.' });
+    if (isApiPath(request.url)) {
+      return reply.code(404).send({ error_message: FRAMEWORK_MESSAGES[404] });
     }
     // the app handles its own locations: any other page address gets the app
     if (request.method === 'GET' && staticDir && existsSync(staticDir) && !request.url.startsWith('/media/')) {

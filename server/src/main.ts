@@ -12,10 +12,13 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   mediaDir: settings.mediaDir,
   logger: process.env.LOG_REQUESTS === '1',
+  limitAttempts: settings.limitAttempts,
+  sessionDays: settings.sessionDays,
   faults: parseFaults(process.env.FAULTS),
 });
 await app.listen({ host: settings.host, port: settings.port });
 if (process.env.FAULTS) console.log(`Fault mode is on: ${process.env.FAULTS}`);
+if (!settings.limitAttempts) console.log('Attempt limits are lifted (RATE_LIMIT=off).');
 
 const base = `http://${settings.host}:${settings.port}`;
 console.log(`\nPedibus Verde is running at ${base}/  (API under ${base}/api/v1)`);

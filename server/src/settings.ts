@@ -9,6 +9,10 @@ export interface ServerSettings {
   /** Built web app served at "/", or null to serve the API only. */
   staticDir: string | null;
   mediaDir: string;
+  /** RATE_LIMIT=off lifts the limits on login, registration and recovery attempts. */
+  limitAttempts: boolean;
+  /** Days a session token stays valid (SESSION_DAYS, 30 by default). */
+  sessionDays: number;
 }
 
 const serverRoot = join(import.meta.dirname, '..');
@@ -26,5 +30,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     staticDir: env.STATIC_DIR === '' ? null : (env.STATIC_DIR ?? join(serverRoot, '..', 'www')),
     mediaDir: join(serverRoot, 'public', 'media'),
+    limitAttempts: env.RATE_LIMIT !== 'off',
+    sessionDays: sessionDays(env.SESSION_DAYS),
   };
+}
+
+function sessionDays(value: string | undefined): number {
+  if (value === undefined || value === '') return 30;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`SESSION_DAYS must be a positive number of days, not "${value}"`);
+  return days;
 }

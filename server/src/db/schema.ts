@@ -117,6 +117,15 @@ const MIGRATIONS: string[] = [
   );
   CREATE TABLE demo_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // demo rows are found by a key of their own, so a name or e-mail changed by hand breaks nothing
+  `
+  ALTER TABLE users ADD COLUMN demo_key TEXT;
+  ALTER TABLE itineraries ADD COLUMN demo_key TEXT;
+  ALTER TABLE children ADD COLUMN demo_key TEXT;
+  CREATE UNIQUE INDEX users_by_demo_key ON users (demo_key);
+  CREATE UNIQUE INDEX itineraries_by_demo_key ON itineraries (demo_key);
+  CREATE UNIQUE INDEX children_by_demo_key ON children (demo_key);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayText } from './database';
+import { dayText } from './days';
 import { easterSunday, isSchoolDay, schoolDaysFrom, stopTimePassed } from './school-days';
 
 describe('school days', () => {

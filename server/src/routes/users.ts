@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../db/passwords';
-import { Refusal, refuse } from '../errors';
+import { hashPassword, needsRehash, verifyPassword } from '../db/passwords';
+import { refuse } from '../errors';
+import { attemptLimit } from '../limits';
+import { body, password, personName, platform, pushToken, query, refusals, sessionToken, text, validationMessage } from '../schemas';
 import { isValidTaxCode } from '../../../src/app/tax-code';
 
 interface UserRow {
@@ -15,12 +18,7 @@ interface UserRow {
   confirmed: number;
 }
 
-const text = { type: 'string' } as const;
-const tokenBody = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: text },
-} as const;
+const tokenBody = body({ token: sessionToken }, ['token']);
 
 /** The registration form's names for the body fields, so a refusal names what the user sees. */
 const REGISTRATION_LABELS: Record<string, string> = {
@@ -33,70 +31,112 @@ const REGISTRATION_LABELS: Record<string, string> = {
   role: 'Ruolo',
 };
 
-function invalidField(errors: FastifySchemaValidationError[]): { field: string; missing: boolean } | undefined {
-  const first = errors[0];
-  if (!first) return undefined;
-  const missing = first.keyword === 'required';
-  const field = missing
-    ? (first.params as { missingProperty?: string }).missingProperty
-    : first.instancePath.replace(/^\//, '');
-  return field ? { field, missing } : undefined;
+const ROLES = ['baseUser', 'parent', 'volunteer'] as const;
+
+/** What a refused registration tells the user, by field and rule. */
+const registrationRefusal = refusals(
+  {
+    firstname: 'Inserisci nome e cognome.',
+    lastname: 'Inserisci nome e cognome.',
+    'firstname:maxLength': 'Il campo Nome può avere al massimo 100 caratteri.',
+    'lastname:maxLength': 'Il campo Cognome può avere al massimo 100 caratteri.',
+    email: "L'indirizzo email non è valido.",
+    username: 'Il codice fiscale deve avere 16 caratteri.',
+    'password:minLength': 'La password deve avere almeno 8 caratteri.',
+    'password:maxLength': 'La password può avere al massimo 128 caratteri.',
+    role: 'Scegli un ruolo tra Utente base, Genitore e Volontario.',
+  },
+  (errors) =>
+    errors[0]?.keyword === 'required'
+      ? `Compila il campo obbligatorio: ${REGISTRATION_LABELS[fieldMissing(errors[0]) ?? ''] ?? fieldMissing(errors[0])}.`
+      : validationMessage(errors, REGISTRATION_LABELS),
+);
+
+function fieldMissing(error: { params: unknown }): string | undefined {
+  return (error.params as { missingProperty?: string }).missingProperty;
 }
 
-function registrationRefusal(errors: FastifySchemaValidationError[]): Refusal {
-  const problem = invalidField(errors);
-  const label = problem && REGISTRATION_LABELS[problem.field];
-  if (!problem || !label) return refuse(400, 'Richiesta non valida.');
-  return refuse(400, problem.missing ? `Compila il campo obbligatorio: ${label}.` : `Valore non valido per il campo ${label}.`);
-}
+const loginRefusal = refusals({}, () => 'Inserisci email o codice fiscale e password.');
+const recoveryRefusal = refusals({}, () => 'Inserisci il tuo codice fiscale.');
 
-const loginRefusal = (): Refusal => refuse(400, 'Inserisci email o codice fiscale e password.');
-const recoveryRefusal = (): Refusal => refuse(400, 'Inserisci il tuo codice fiscale.');
+/** Login names: an e-mail address (at most 254 characters) or a tax code. */
+const loginName = text(254);
+
+/**
+ * An e-mail address with optional spaces around it. Each part has one way to match (labels
+ * hold no dot), so the check takes time linear in the length of the text.
+ */
+const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+\\s*$' } as const;
+const taxCode = { type: 'string', maxLength: 32, pattern: '^\\s*[A-Za-z0-9]{16}\\s*$' } as const;
+
+const registrationBody = body(
+  {
+    firstname: personName,
+    lastname: personName,
+    email,
+    password: { ...password, minLength: 8 },
+    password_confirmation: password,
+    username: taxCode,
+    role: { type: 'string', enum: ROLES },
+  },
+  // in the order of the form, so the first complaint is about the first empty control
+  ['firstname', 'lastname', 'email', 'username', 'password', 'password_confirmation', 'role'],
+);
 
 const isUniqueViolation = (error: unknown) =>
   (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export const NOTIFICATION_NAMES = ['pedibus', 'prenotazioni', 'progetto'] as const;
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
 
-  const userBySession = (token: string) =>
-    db.prepare('SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as
-      | { id: number }
-      | undefined;
+  /** Oldest login time of a session still valid now, as stored. */
+  const sessionCutoff = () => new Date(app.now().getTime() - app.sessionDays * 86_400_000).toISOString();
 
-  app.post<{ Body: { username: string; password: string; token?: string; platform?: string } }>(
+  const userBySession = (token: string) =>
+    db
+      .prepare('SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND s.created_at > ?')
+      .get(token, sessionCutoff()) as { id: number } | undefined;
+
+  app.post(
     '/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text, password: text, token: text, platform: text },
-        },
+        body: body({ username: loginName, password, token: pushToken, platform }, ['username', 'password']),
       },
       schemaErrorFormatter: loginRefusal,
+      preValidation: attemptLimit(app, 'login', (request) => (request.body as { username?: unknown } | null)?.username),
     },
     async (request) => {
-      const { username, password, token, platform } = request.body;
+      const { username, password: given, token, platform: devicePlatform } = request.body;
       const user = db
         .prepare('SELECT * FROM users WHERE email = ? OR username = ?')
         .get(username.trim(), username.trim()) as UserRow | undefined;
-      if (!user || !verifyPassword(password, user.password_hash)) {
+      if (!user || !(await verifyPassword(given, user.password_hash))) {
         throw refuse(401, 'Credenziali non valide: controlla email o codice fiscale e password.');
       }
       if (!user.confirmed) {
         throw refuse(403, 'Account non ancora confermato: controlla la tua casella email.');
       }
+      // a hash of older parameters is replaced now that the password is known
+      if (needsRehash(user.password_hash)) {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(given), user.id);
+      }
       const sessionToken = randomBytes(32).toString('hex');
-      db.prepare('INSERT INTO sessions (token, user_id) VALUES (?, ?)').run(sessionToken, user.id);
+      db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(sessionCutoff());
+      db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
+        sessionToken,
+        user.id,
+        app.now().toISOString(),
+      );
       if (token) {
         db.prepare(
           `INSERT INTO devices (user_id, push_token, platform) VALUES (?, ?, ?)
            ON CONFLICT (user_id, push_token) DO UPDATE SET platform = excluded.platform,
              updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-        ).run(user.id, token, platform ?? '');
+        ).run(user.id, token, devicePlatform ?? '');
       }
       const children = db.prepare('SELECT id, name FROM children WHERE parent_id = ? ORDER BY id').all(user.id);
       return {
@@ -111,57 +151,28 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Body: {
-      firstname: string;
-      lastname: string;
-      email: string;
-      password: string;
-      password_confirmation: string;
-      username: string;
-      role: 'baseUser' | 'parent' | 'volunteer';
-    };
-  }>(
+  app.post(
     '/register',
     {
-      schema: {
-        body: {
-          type: 'object',
-          // in the order of the form, so the first complaint is about the first empty control
-          required: ['firstname', 'lastname', 'email', 'username', 'password', 'password_confirmation', 'role'],
-          properties: {
-            firstname: text,
-            lastname: text,
-            email: text,
-            password: text,
-            password_confirmation: text,
-            username: text,
-            role: text,
-          },
-        },
-      },
+      schema: { body: registrationBody },
       schemaErrorFormatter: registrationRefusal,
+      preValidation: attemptLimit(app, 'register', (request) => (request.body as { email?: unknown } | null)?.email),
     },
     async (request, reply) => {
       const body = request.body;
-      const firstname = body.firstname.trim();
       // trimmed and upper-cased here, as the login looks them up
+      const firstname = body.firstname.trim();
       const lastname = body.lastname.trim();
       const email = body.email.trim();
       const username = body.username.trim().toUpperCase();
-      if (!firstname || !lastname) throw refuse(400, 'Inserisci nome e cognome.');
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw refuse(400, "L'indirizzo email non è valido.");
-      if (!/^[A-Z0-9]{16}$/.test(username)) throw refuse(400, 'Il codice fiscale deve avere 16 caratteri.');
+      // the shape is the schema's; the check character needs the standard table
       if (!isValidTaxCode(username)) {
         throw refuse(400, 'Il codice fiscale non è valido: controlla di averlo scritto correttamente.');
       }
-      if (body.password.length < 8) throw refuse(400, 'La password deve avere almeno 8 caratteri.');
       if (body.password !== body.password_confirmation) throw refuse(400, 'Le due password non coincidono.');
-      if (!['baseUser', 'parent', 'volunteer'].includes(body.role)) {
-        throw refuse(400, 'Scegli un ruolo tra Utente base, Genitore e Volontario.');
-      }
       const existing = db.prepare('SELECT id FROM users WHERE email = ? OR username = ?').get(email, username);
       if (existing) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
+      const passwordHash = await hashPassword(body.password);
       try {
         db.prepare(
           `INSERT INTO users (firstname, lastname, email, username, password_hash, is_volunteer, is_parent, is_base_user, confirmed)
@@ -171,7 +182,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           lastname,
           email,
           username,
-          hashPassword(body.password),
+          passwordHash,
           body.role === 'volunteer' ? 1 : 0,
           body.role === 'parent' ? 1 : 0,
           body.role === 'baseUser' ? 1 : 0,
@@ -186,15 +197,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     '/recover_password',
     {
-      schema: { body: { type: 'object', required: ['username'], properties: { username: text } } },
+      schema: { body: body({ username: { type: 'string', maxLength: 254, pattern: '\\S' } }, ['username']) },
       schemaErrorFormatter: recoveryRefusal,
+      preValidation: attemptLimit(app, 'recover', (request) => (request.body as { username?: unknown } | null)?.username),
     },
     async (request) => {
       const username = request.body.username.trim();
-      if (!username) throw refuse(400, 'Inserisci il tuo codice fiscale.');
       const user = db.prepare('SELECT id FROM users WHERE username = ? OR email = ?').get(username, username) as
         | { id: number }
         | undefined;
@@ -204,32 +215,28 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token: string } }>('/logout', { schema: { body: tokenBody } }, async (request) => {
+  app.post('/logout', { schema: { body: tokenBody } }, async (request) => {
     db.prepare('DELETE FROM sessions WHERE token = ?').run(request.body.token);
     return { logged_out: true };
   });
 
-  app.post<{ Body: { token: string } }>('/authenticated', { schema: { body: tokenBody } }, async (request) => {
+  app.post('/authenticated', { schema: { body: tokenBody } }, async (request) => {
     if (!userBySession(request.body.token)) throw refuse(401, 'Sessione non valida o scaduta.');
     return { authenticated: true };
   });
 
-  const flagsOf = (userId: number, platform: string) => {
+  const flagsOf = (userId: number, devicePlatform: string) => {
     const rows = db
       .prepare('SELECT name, enabled FROM notification_flags WHERE user_id = ? AND platform = ?')
-      .all(userId, platform) as { name: string; enabled: number }[];
+      .all(userId, devicePlatform) as { name: string; enabled: number }[];
     const flags: Record<string, boolean> = {};
     for (const name of NOTIFICATION_NAMES) flags[name] = rows.find((row) => row.name === name)?.enabled !== 0;
     return flags;
   };
 
-  app.get<{ Querystring: { platform: string; token: string } }>(
+  app.get(
     '/notifications_flag',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['platform', 'token'], properties: { platform: text, token: text } },
-      },
-    },
+    { schema: { querystring: query({ platform, token: sessionToken }, ['platform', 'token']) } },
     async (request) => {
       const user = userBySession(request.query.token);
       if (!user) throw refuse(401, 'Sessione non valida o scaduta.');
@@ -237,28 +244,28 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token: string; platform: string; name: string } }>(
+  app.post(
     '/toggle_notification',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'platform', 'name'],
-          properties: { token: text, platform: text, name: text },
-        },
+        body: body({ token: sessionToken, platform, name: { type: 'string', enum: NOTIFICATION_NAMES } }, [
+          'token',
+          'platform',
+          'name',
+        ]),
       },
+      schemaErrorFormatter: refusals({ name: 'Tipo di notifica sconosciuto.' }),
     },
     async (request) => {
-      const { token, platform, name } = request.body;
+      const { token, platform: devicePlatform, name } = request.body;
       const user = userBySession(token);
       if (!user) throw refuse(401, 'Sessione non valida o scaduta.');
-      if (!(NOTIFICATION_NAMES as readonly string[]).includes(name)) throw refuse(400, 'Tipo di notifica sconosciuto.');
-      const current = flagsOf(user.id, platform)[name];
+      const current = flagsOf(user.id, devicePlatform)[name];
       db.prepare(
         `INSERT INTO notification_flags (user_id, platform, name, enabled) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, platform, name) DO UPDATE SET enabled = excluded.enabled`,
-      ).run(user.id, platform, name, current ? 0 : 1);
-      return { notifications: flagsOf(user.id, platform) };
+      ).run(user.id, devicePlatform, name, current ? 0 : 1);
+      return { notifications: flagsOf(user.id, devicePlatform) };
     },
   );
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { logJson, maskSecrets } from './log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DiagnosticLog, logJson, maskSecrets, maskText } from './log';
 
 describe('diagnostic log', () => {
   it('never shows a password or a token, however deep', () => {
@@ -17,4 +17,28 @@ describe('diagnostic log', () => {
   it('keeps empty secrets visible as empty, and other values unchanged', () => {
     expect(maskSecrets({ token: null, platform: '', n: 1 })).toEqual({ token: null, platform: '', n: 1 });
   });
+
+  it.each([
+    ['a token in a query string', 'GET https://x/api/v1/users/notifications_flag?platform=ios&token=abc123', 'GET https://x/api/v1/users/notifications_flag?platform=ios&token=***'],
+    ['a push token first', '/login?push_token=abc123&platform=ios', '/login?push_token=***&platform=ios'],
+    ['a key in any case', '/a?API_KEY=abc123', '/a?API_KEY=***'],
+    ['a password', '/a?x=1&Password=abc123', '/a?x=1&Password=***'],
+    ['ordinary parameters', '/a?user_id=3&day=2026-05-04', '/a?user_id=3&day=2026-05-04'],
+  ])('masks %s by its name', (_case, text, shown) => {
+    expect(maskText(text)).toBe(shown);
+  });
+
+  it('masks fields named like secrets and secrets inside texts, in what it writes', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    vi.spyOn(console, 'warn').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    const log = new DiagnosticLog();
+    log.info('GET /api/v1/users/notifications_flag?platform=ios&token=abc123', { userToken: 'abc123', push_token: 'abc123', apiKey: 'abc123' });
+    log.warn('failed', { url: 'http://x/a?token=abc123', status: 401 });
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain('abc123');
+    expect(lines[1]).toContain('401');
+  });
+
+  afterEach(() => vi.restoreAllMocks());
 });

@@ -1,14 +1,23 @@
 import { Injectable } from '@angular/core';
 
-const SECRET_FIELDS = new Set(['password', 'password_confirmation', 'token']);
+/** Names that hold secrets, whatever their spelling: password, password_confirmation, token, userToken, Api-Key… */
+const SECRET_NAME = /pass(word)?|token|secret|api[-_]?key|authori[sz]ation/i;
+// a secret-named parameter inside a text, as in "…/notifications_flag?platform=ios&token=abc"
+const SECRET_PARAMETER = /([?&;][^=&#\s]*?(?:pass(?:word)?|token|secret|api[-_]?key|authori[sz]ation)[^=&#\s]*=)[^&#\s"']*/gi;
+
+/** A text with the value of every secret-named parameter in it replaced. */
+export function maskText(text: string): string {
+  return text.replace(SECRET_PARAMETER, '$1***');
+}
 
 /** Deep copy of a value with every secret field replaced, for the diagnostic log. */
 export function maskSecrets(value: unknown): unknown {
+  if (typeof value === 'string') return maskText(value);
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value && typeof value === 'object') {
     const copy: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
-      copy[key] = SECRET_FIELDS.has(key) && field !== null && field !== undefined ? '***' : maskSecrets(field);
+      copy[key] = SECRET_NAME.test(key) && field !== null && field !== undefined && field !== '' ? '***' : maskSecrets(field);
     }
     return copy;
   }
@@ -28,12 +37,12 @@ export function logJson(value: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class DiagnosticLog {
   info(message: string, value?: unknown): void {
-    if (value === undefined) console.log(message);
-    else console.log(message, logJson(value));
+    if (value === undefined) console.log(maskText(message));
+    else console.log(maskText(message), logJson(value));
   }
 
   warn(message: string, value?: unknown): void {
-    if (value === undefined) console.warn(message);
-    else console.warn(message, logJson(value));
+    if (value === undefined) console.warn(maskText(message));
+    else console.warn(maskText(message), logJson(value));
   }
 }

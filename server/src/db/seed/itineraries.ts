@@ -1,6 +1,7 @@
-import { dayText, type Db } from '../database';
+import type { Db } from '../database';
+import { dayText } from '../days';
 import { schoolDaysFrom } from '../school-days';
-import { userIdByEmail } from './users';
+import { demoRowId } from './users';
 
 interface DemoStop {
   time: string;
@@ -10,6 +11,8 @@ interface DemoStop {
 }
 
 interface DemoItinerary {
+  /** Stable name of the demo row, kept when the row is edited by hand. */
+  key: string;
   name: string;
   description: string;
   color: string;
@@ -19,6 +22,7 @@ interface DemoItinerary {
 // Routes inside the project area, each ending at the school.
 export const DEMO_ITINERARIES: DemoItinerary[] = [
   {
+    key: 'red',
     name: 'Linea Rossa',
     description: 'Dal parco di via Roma alla scuola primaria',
     color: 'red',
@@ -30,6 +34,7 @@ export const DEMO_ITINERARIES: DemoItinerary[] = [
     ],
   },
   {
+    key: 'blue',
     name: 'Linea Blu',
     description: 'Dalla stazione lungo il viale alberato',
     color: 'blue',
@@ -41,6 +46,7 @@ export const DEMO_ITINERARIES: DemoItinerary[] = [
     ],
   },
   {
+    key: 'green',
     name: 'Linea Verde',
     description: 'Dalle case di via Mazzini attraverso gli orti urbani',
     color: '#2eff00',
@@ -54,13 +60,20 @@ export const DEMO_ITINERARIES: DemoItinerary[] = [
 
 export function seedItineraries(db: Db): void {
   const count = db.prepare('SELECT COUNT(*) AS n FROM itineraries').get() as { n: number };
-  if (count.n > 0) return;
-  const insertItinerary = db.prepare('INSERT INTO itineraries (name, description, color) VALUES (?, ?, ?)');
+  if (count.n > 0) {
+    // seeded before demo rows had keys: claim the rows still as seeded
+    const claim = db.prepare('UPDATE itineraries SET demo_key = ? WHERE name = ? AND demo_key IS NULL');
+    for (const itinerary of DEMO_ITINERARIES) {
+      if (demoRowId(db, 'itineraries', itinerary.key) === undefined) claim.run(itinerary.key, itinerary.name);
+    }
+    return;
+  }
+  const insertItinerary = db.prepare('INSERT INTO itineraries (demo_key, name, description, color) VALUES (?, ?, ?, ?)');
   const insertStop = db.prepare(
     'INSERT INTO stops (itinerary_id, position, time, address, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const itinerary of DEMO_ITINERARIES) {
-    const { lastInsertRowid } = insertItinerary.run(itinerary.name, itinerary.description, itinerary.color);
+    const { lastInsertRowid } = insertItinerary.run(itinerary.key, itinerary.name, itinerary.description, itinerary.color);
     itinerary.stops.forEach((stop, index) =>
       insertStop.run(lastInsertRowid, index + 1, stop.time, stop.address, stop.latitude, stop.longitude),
     );
@@ -74,33 +87,44 @@ export function seedItineraries(db: Db): void {
  * up once a day). Nothing is added twice.
  */
 export function seedActivations(db: Db, today: Date): void {
-  const volunteer = userIdByEmail(db, 'volontario@pedibus.example');
-  const volunteerParent = userIdByEmail(db, 'volontaria.genitore@pedibus.example');
-  const itinerary = (name: string) =>
-    (db.prepare('SELECT id FROM itineraries WHERE name = ?').get(name) as { id: number }).id;
-  const red = itinerary('Linea Rossa');
-  const blue = itinerary('Linea Blu');
+  const volunteer = demoRowId(db, 'users', 'volunteer');
+  const volunteerParent = demoRowId(db, 'users', 'volunteer-parent');
+  const red = demoRowId(db, 'itineraries', 'red');
+  const blue = demoRowId(db, 'itineraries', 'blue');
   const activate = db.prepare('INSERT OR IGNORE INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
   // rides run on school days only: today when it is one, and the next ones
   const rideDays = schoolDaysFrom(today, 5).map(dayText);
-  for (const day of rideDays) activate.run(red, volunteer, day);
-  for (const index of [1, 3]) activate.run(blue, volunteerParent, rideDays[index]);
+  // a demo row deleted by hand (or renamed before demo rows had keys) takes its part of the demo with it
+  const redRuns = red !== undefined && volunteer !== undefined;
+  if (redRuns) for (const day of rideDays) activate.run(red, volunteer, day);
+  if (blue !== undefined && volunteerParent !== undefined) {
+    for (const index of [1, 3]) activate.run(blue, volunteerParent, rideDays[index]);
+  }
+  if (!redRuns) return;
 
   // bookings are topped up once a day, so a demo database kept across days stays usable
   const stamp = db.prepare("SELECT value FROM demo_state WHERE key = 'bookings'").get() as { value: string } | undefined;
   if (stamp?.value === dayText(today)) return;
   db.prepare("INSERT OR REPLACE INTO demo_state (key, value) VALUES ('bookings', ?)").run(dayText(today));
-  const child = (name: string) => (db.prepare('SELECT id FROM children WHERE name = ?').get(name) as { id: number }).id;
+  const child = (key: string) => demoRowId(db, 'children', key);
   const stopAt = (itineraryId: number, position: number) =>
-    (db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?').get(itineraryId, position) as { id: number }).id;
-  const book = db.prepare(
+    (db.prepare('SELECT id FROM stops WHERE itinerary_id = ? AND position = ?').get(itineraryId, position) as
+      | { id: number }
+      | undefined)?.id;
+  const insertBooking = db.prepare(
     `INSERT OR IGNORE INTO stop_bookings (activation_id, child_id, stop_id, day)
      SELECT id, ?, ?, day FROM activations WHERE itinerary_id = ? AND day = ?`,
   );
+  const book = {
+    run(childId: number | undefined, stopId: number | undefined, itineraryId: number, day: string) {
+      // a child or stop deleted by hand: that booking is left out
+      if (childId !== undefined && stopId !== undefined) insertBooking.run(childId, stopId, itineraryId, day);
+    },
+  };
   const [firstRide, secondRide] = rideDays;
   // the first ride (today on a school day): two children at the first stop of "Linea Rossa", for the volunteer's attendance
-  book.run(child('Sofia Bianchi'), stopAt(red, 1), red, firstRide);
-  book.run(child('Matteo Neri'), stopAt(red, 1), red, firstRide);
+  book.run(child('sofia'), stopAt(red, 1), red, firstRide);
+  book.run(child('matteo'), stopAt(red, 1), red, firstRide);
   // the next ride: the parent's first child at the second stop
-  book.run(child('Luca Bianchi'), stopAt(red, 2), red, secondRide);
+  book.run(child('luca'), stopAt(red, 2), red, secondRide);
 }

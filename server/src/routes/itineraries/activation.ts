@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { addDays, dayText, type Db } from '../../db/database';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { Db } from '../../db/database';
+import { addDays, dayText } from '../../db/days';
 import { activationRecord, allItineraries, childRecord, userExists, type ActivationRow } from '../../db/queries';
 import { refuse } from '../../errors';
-import { body, day, id, query } from '../../schemas';
+import { body, day, id, idOrNone, query, refusals } from '../../schemas';
 import { schoolDaysFrom, stopTimePassed } from '../../db/school-days';
 
 /** How many school days ahead a volunteer may activate an itinerary. */
@@ -56,12 +58,13 @@ function bookableActivations(db: Db, rows: ActivationRow[], now: Date) {
 }
 
 /** Itineraries, their activation by volunteers on days, and where the bus is on a day. */
-export async function activationRoutes(app: FastifyInstance): Promise<void> {
+export async function activationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
 
   app.get('/', async () => allItineraries(db));
 
-  app.get<{ Querystring: { itinerary_id: number } }>(
+  app.get(
     '/available_days',
     { schema: { querystring: query({ itinerary_id: id }, ['itinerary_id']) } },
     async (request) => {
@@ -71,16 +74,24 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { itinerary_id: number; user_id: number; days: string[] } }>(
+  app.post(
     '/activation',
     {
       schema: {
-        body: body({ itinerary_id: id, user_id: id, days: { type: 'array', items: day } }, [
-          'itinerary_id',
-          'user_id',
-          'days',
-        ]),
+        body: body(
+          {
+            itinerary_id: id,
+            user_id: id,
+            days: { type: 'array', minItems: 1, maxItems: ACTIVATION_WINDOW, uniqueItems: true, items: day },
+          },
+          ['itinerary_id', 'user_id', 'days'],
+        ),
       },
+      schemaErrorFormatter: refusals({
+        'days:minItems': 'Seleziona almeno un giorno da attivare.',
+        'days:uniqueItems': 'Lo stesso giorno è indicato più di una volta.',
+        'days:maxItems': `Si possono attivare al massimo ${ACTIVATION_WINDOW} giorni.`,
+      }),
     },
     async (request) => {
       const { itinerary_id: itineraryId, user_id: userId, days } = request.body;
@@ -90,8 +101,6 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
         | undefined;
       if (!volunteer) throw refuse(404, 'Utente non trovato.');
       if (volunteer.is_volunteer !== 1) throw refuse(403, 'Solo i volontari possono attivare un itinerario.');
-      if (days.length === 0) throw refuse(400, 'Seleziona almeno un giorno da attivare.');
-      if (new Set(days).size !== days.length) throw refuse(400, 'Lo stesso giorno è indicato più di una volta.');
 
       const insert = db.prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
       // all days or none: the check and the inserts run in one transaction
@@ -115,9 +124,9 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { user_id: number; child_id: number } }>(
+  app.get(
     '/next_activations',
-    { schema: { querystring: query({ user_id: id, child_id: id }, ['user_id', 'child_id']) } },
+    { schema: { querystring: query({ user_id: idOrNone, child_id: idOrNone }, ['user_id', 'child_id']) } },
     async (request) => {
       const { user_id: userId, child_id: childId } = request.query;
       const today = dayText(app.now());
@@ -149,7 +158,7 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { itinerary_id: number; day: string } }>(
+  app.get(
     '/pedibus_position',
     { schema: { querystring: query({ itinerary_id: id, day }, ['itinerary_id', 'day']) } },
     async (request) => {

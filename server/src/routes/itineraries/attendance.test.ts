@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { addDays, openDatabase, type Db } from '../../db/database';
+import { openDatabase, type Db } from '../../db/database';
+import { addDays } from '../../db/days';
 import { userIdByEmail } from '../../db/seed/users';
 
 const API_KEY = '0b7e3c52-9d41-4a8e-b6f2-3c5d7e9a1b20';

@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { dayText } from '../../db/database';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { dayText } from '../../db/days';
 import { activationRecord, childRecord, stopRecord, userExists, type ActivationRow } from '../../db/queries';
 import { refuse } from '../../errors';
-import { body, id, query } from '../../schemas';
-
-interface AttendanceEntry {
-  stop_booking_id: number;
-  present?: boolean | null;
-}
+import { body, id, latitude, longitude, query } from '../../schemas';
 
 interface BookingRow {
   id: number;
@@ -15,16 +11,17 @@ interface BookingRow {
   present: number | null;
 }
 
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
+/** More entries than any stop has bookings on a day. */
+const MOST_ATTENDANCE_ENTRIES = 500;
 // null is taken as "not given", so the stored value is kept
 const present = { type: ['boolean', 'null'] } as const;
 
 /** The volunteer's day at the stops: today's activation, the bookings per stop, attendance and position. */
-export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
 
-  app.get<{ Querystring: { user_id: number } }>(
+  app.get(
     '/today_activation',
     { schema: { querystring: query({ user_id: id }, ['user_id']) } },
     async (request) => {
@@ -38,7 +35,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { stop_id: number } }>(
+  app.get(
     '/activation_stop_bookings',
     { schema: { querystring: query({ stop_id: id }, ['stop_id']) } },
     async (request) => {
@@ -56,7 +53,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { attendance: AttendanceEntry[] } }>(
+  app.post(
     '/stop_bookings_attendance',
     {
       schema: {
@@ -64,6 +61,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
           {
             attendance: {
               type: 'array',
+              maxItems: MOST_ATTENDANCE_ENTRIES,
               items: body({ stop_booking_id: id, present }, ['stop_booking_id']),
             },
           },
@@ -90,7 +88,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { user_id: number; latitude: number; longitude: number } }>(
+  app.post(
     '/update_user_position',
     { schema: { body: body({ user_id: id, latitude, longitude }, ['user_id', 'latitude', 'longitude']) } },
     async (request) => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
-import { addDays, dayText, openDatabase, type Db } from '../../db/database';
+import { openDatabase, type Db } from '../../db/database';
+import { addDays, dayText } from '../../db/days';
 
 const API_KEY = 'test-key';
 // a fixed Monday morning, so "today" and the seeded days are known: the bus has left

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { dayText, type Db } from '../../db/database';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { Db } from '../../db/database';
+import { dayText } from '../../db/days';
 import { childRecord, itineraryRecord, stopRecord, userExists } from '../../db/queries';
 import { refuse } from '../../errors';
 import { body, day, id, query } from '../../schemas';
@@ -29,10 +31,11 @@ function bookingRecord(db: Db, row: BookingRow) {
 const BOOKING_COLUMNS = `b.id, b.child_id, b.stop_id, a.itinerary_id, b.day, b.present
   FROM stop_bookings b JOIN activations a ON a.id = b.activation_id`;
 
-export async function bookingRoutes(app: FastifyInstance): Promise<void> {
+export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
 
-  app.post<{ Body: { itinerary_id: number; child_id: number; stop_id: number; day: string } }>(
+  app.post(
     '/create_stop_booking',
     { schema: { body: body({ itinerary_id: id, child_id: id, stop_id: id, day }, ['itinerary_id', 'child_id', 'stop_id', 'day']) } },
     async (request) => {
@@ -65,7 +68,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { stop_booking_id: number } }>(
+  app.post(
     '/delete_stop_booking',
     { schema: { body: body({ stop_booking_id: id }, ['stop_booking_id']) } },
     async (request) => {
@@ -75,7 +78,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { user_id: number } }>(
+  app.get(
     '/next_stop_bookings',
     { schema: { querystring: query({ user_id: id }, ['user_id']) } },
     async (request) => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { userIdByEmail } from '../../db/seed/users';
-import { parseIsoDateTime, pointsFor } from './points';
+import { parseIsoDateTime } from '../../schemas';
+import { pointsFor } from './points';
 import { POINTS_RULE, seedContent } from '../../db/seed/content';
 
 const API_KEY = 'test-key';
