@@ -22,7 +22,7 @@ import { chooseRoleMenu } from '../pages/home/role-choice';
   imports: [IonRouterOutlet],
 })
 export class MyApp implements OnDestroy {
-  // the shell is drawn in the task after its creation, so start-up has no long task
+  // the shell is drawn in the task after its creation: drawn with it, start-up blocks for about 100 ms
   readonly shellShown = signal(false);
   readonly menus = ROLE_MENUS;
   readonly rootPage = ROOT_SCREEN;
