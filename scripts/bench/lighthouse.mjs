@@ -46,9 +46,9 @@ export async function run() {
       const failing = [...new Set(runs.flatMap((r) => r.failing))];
       if (failing.length && process.env.BENCH_VERBOSE) console.log(`${label}: failing audits ${failing.join(', ')}`);
       figures.push(
-        figure(`Lighthouse ${label}: performance`, m('performance'), '', '>= 90', m('performance') >= 90),
+        figure(`Lighthouse ${label}: performance`, m('performance'), '', '>= 99', m('performance') >= 99),
         figure(`Lighthouse ${label}: LCP`, (m('lcp') / 1000).toFixed(2), 's', '<= 2.5 s', m('lcp') <= 2500),
-        figure(`Lighthouse ${label}: TBT`, Math.round(m('tbt')), 'ms', '<= 100 ms', m('tbt') <= 100),
+        figure(`Lighthouse ${label}: TBT`, Math.round(m('tbt')), 'ms', '<= 50 ms', m('tbt') <= 50),
         figure(`Lighthouse ${label}: CLS`, m('cls').toFixed(3), '', '<= 0.05', m('cls') <= 0.05),
         figure(`Lighthouse ${label}: accessibility`, m('accessibility'), '', '>= 95', m('accessibility') >= 95),
         figure(`Lighthouse ${label}: best practices`, m('bestPractices'), '', '>= 95', m('bestPractices') >= 95),

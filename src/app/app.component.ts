@@ -1,5 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
-import { IonRouterOutlet } from 'ionic-parts/navigation/router-outlet';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuEntry, ROLE_MENUS } from './menu-entries';
 import { ENV } from './env';
 import { DeviceStore } from './services/device-store';
@@ -11,13 +11,9 @@ import { NavigationService } from './services/navigation';
 import { PushMessage, PushService } from './services/push';
 import { FeedbackService } from './services/feedback';
 import { BackButtonService } from './services/back-button';
-import { drawInPieces } from './pieces';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
 import { chooseRoleMenu } from '../pages/home/role-choice';
-
-// the four menus, then the enabled menu's header, its content and each of its entries
-const MENU_PIECES = ROLE_MENUS.length + 2 + Math.max(...ROLE_MENUS.map((menu) => menu.entries.length));
 
 @Component({
   selector: 'app-root',
@@ -27,14 +23,9 @@ const MENU_PIECES = ROLE_MENUS.length + 2 + Math.max(...ROLE_MENUS.map((menu) =>
   imports: [IonRouterOutlet],
 })
 export class MyApp implements OnDestroy {
-  // The start-up has no long task: the shell is drawn in the task after its creation, and the
-  // menus a piece at a time after the first screen: the four menus one by one, then the
-  // enabled menu's header, its content and its entries.
+  // the shell is drawn in the task after its creation: drawn with it, start-up blocks for about 100 ms
   readonly shellShown = signal(false);
-  readonly menus = signal<typeof ROLE_MENUS>([]);
-  private readonly menuPieces = signal(0);
-  /** How much of the enabled menu is drawn: its header, its content, then its entries. */
-  readonly menuParts = computed(() => Math.max(0, this.menuPieces() - ROLE_MENUS.length));
+  readonly menus = ROLE_MENUS;
   readonly rootPage = ROOT_SCREEN;
   readonly enabledMenu = inject(MenuService).enabledMenu;
   /** The name in the menu headers; null shows as empty. */
@@ -53,7 +44,6 @@ export class MyApp implements OnDestroy {
   private stopBackButton = (): void => undefined;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly stopListening: () => void;
-  private stopDrawingMenus = (): void => undefined;
 
   constructor() {
     setTimeout(() => {
@@ -61,7 +51,6 @@ export class MyApp implements OnDestroy {
       this.changes.detectChanges();
       // on the phone the app always starts at home; in a browser an address may name a menu screen
       setTimeout(() => this.openFirstScreen());
-      this.stopDrawingMenus = drawInPieces(this.menuPieces, MENU_PIECES, () => this.addMenu());
     });
     this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
     void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
@@ -78,17 +67,7 @@ export class MyApp implements OnDestroy {
     }
   }
 
-  private addMenu(): void {
-    const drawn = this.menus();
-    if (drawn.length === ROLE_MENUS.length) return;
-    // the enabled menu first: it is the one that can be opened
-    const waiting = ROLE_MENUS.filter((menu) => !drawn.includes(menu));
-    const next = waiting.find((menu) => menu.id === this.enabledMenu()) ?? waiting[0];
-    this.menus.set(ROLE_MENUS.filter((menu) => drawn.includes(menu) || menu === next));
-  }
-
   ngOnDestroy(): void {
-    this.stopDrawingMenus();
     this.stopListening();
     this.stopBackButton();
   }

@@ -47,6 +47,7 @@ const IONIC_CONFIG: IonicConfig = {
     provideAppInitializer(async () => {
       const injector = inject(Injector);
       // each step in a task of its own: Ionic and its elements, the shell's services, then the shell
+      // (run as one task, they block a phone-class CPU for about 90 ms on the articles list)
       await nextTask();
       // the elements are defined by script, so none waits to be hydrated
       document.documentElement.classList.add('ion-ce');

@@ -2,9 +2,15 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// Ionic's Angular wrappers live in one module (and behind one index): importing any of them
-// from any screen carries every element the app uses into the first screen's bundle.
-const BUNDLE_WIDENING = ["'@ionic/angular'", "'@ionic/angular/standalone'", "'ionic-parts/directives/proxies'", "'ionic-parts/index'"];
+// Ionic's package root re-exports every Angular wrapper: importing it from any screen carries
+// every element the app uses into the first screen's bundle. Screens take the per-element
+// entry points instead, and only those the package publishes.
+const WHOLE_KIT = new Set(['@ionic/angular', '@ionic/angular/standalone']);
+const PUBLISHED = new Set(
+  Object.keys(JSON.parse(readFileSync('node_modules/@ionic/angular/package.json', 'utf8')).exports as Record<string, unknown>).map(
+    (entry) => join('@ionic/angular', entry),
+  ),
+);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -14,12 +20,20 @@ function sources(dir: string): string[] {
   });
 }
 
+function ionicAngularImports(path: string): string[] {
+  const text = readFileSync(path, 'utf8');
+  return [...text.matchAll(/from\s+'(@ionic\/angular(?:\/[^']*)?)'/g)].map((match) => match[1]);
+}
+
 describe('Ionic imports', () => {
-  it('no source file imports the module of all the Angular wrappers or an index that reaches it', () => {
-    const offenders = sources('src').filter((path) => {
-      const text = readFileSync(path, 'utf8');
-      return BUNDLE_WIDENING.some((specifier) => text.includes(`from ${specifier}`));
-    });
-    expect(offenders).toEqual([]);
+  const imports = sources('src').flatMap((path) => ionicAngularImports(path).map((specifier) => `${path}: ${specifier}`));
+
+  it('no source file imports the module of all the Angular wrappers', () => {
+    expect(imports.filter((line) => WHOLE_KIT.has(line.split(': ')[1]))).toEqual([]);
+  });
+
+  it('every Angular wrapper comes from an entry point the package publishes', () => {
+    expect(imports.length).toBeGreaterThan(0);
+    expect(imports.filter((line) => !PUBLISHED.has(line.split(': ')[1]))).toEqual([]);
   });
 });

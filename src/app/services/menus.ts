@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from 'ionic-parts/providers/menu-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 export type MenuId = 'notLoggedUser' | 'baseUser' | 'volunteer' | 'parent';
 

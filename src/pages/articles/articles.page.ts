@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonBackButton } from 'ionic-parts/navigation/back-button';
-import { drawInPieces } from '../../app/pieces';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
@@ -14,29 +13,18 @@ import { Article, ArticleProvider } from '../../providers/article/article';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonBackButton, LoadFailedComponent],
 })
-export class ArticlesPage implements OnDestroy {
+export class ArticlesPage {
   readonly articles = signal<Article[]>([]);
   readonly loadFailed = signal(false);
-  /** The header is drawn first, then the body, which starts the loading. */
-  readonly drawn = signal(0);
 
   private readonly articleProvider = inject(ArticleProvider);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly stopDrawing: () => void;
 
   constructor() {
     this.log.info('ArticlesPage loaded');
-    this.stopDrawing = drawInPieces(this.drawn, 2, () => {
-      this.changes.detectChanges();
-      if (this.drawn() === 2) void this.loadArticles();
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.stopDrawing();
+    void this.loadArticles();
   }
 
   goToArticle(article: Article): void {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { key, personSharp } from 'ionicons/icons';
 import { ENV, SIGN_IN_KEYS } from '../../app/env';
@@ -10,13 +10,10 @@ import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
 import { PushService } from '../../app/services/push';
 import { AuthenticationProvider } from '../../providers/authentication/authentication';
-import { drawInPieces } from '../../app/pieces';
 import { fieldValue, loginRecord, recoveryToast, refusalText, signInEntries } from './login.logic';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ 'md-person': personSharp, key });
-
-const PIECES = 5;
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonInput();
@@ -34,8 +31,6 @@ export class LoginPage implements OnDestroy {
   registrationId = '';
   platformName = '';
   readonly fieldValue = fieldValue;
-  /** The screen is drawn a piece at a time: the logo and "Vai al Progetto", each field, the buttons, the rest. */
-  readonly drawn = signal(0);
 
   private readonly store = inject(DeviceStore);
   private readonly events = inject(EventBus);
@@ -44,13 +39,10 @@ export class LoginPage implements OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly push = inject(PushService);
   private readonly auth = inject(AuthenticationProvider);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly stopCapture: () => void;
-  private readonly stopDrawing: () => void;
   private loggingIn = false;
 
   constructor() {
-    this.stopDrawing = drawInPieces(this.drawn, PIECES, () => this.changes.detectChanges());
     this.menus.swipe(false);
     // opening this screen signs the user out on the phone
     for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
@@ -61,7 +53,6 @@ export class LoginPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopDrawing();
     this.stopCapture();
   }
 

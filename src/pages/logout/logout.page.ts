@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { SIGN_IN_KEYS } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import type { Map as LeafletMap } from 'leaflet';
 import { L, createMap, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonBackButton } from 'ionic-parts/navigation/back-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { ENV } from '../../app/env';

@@ -6,17 +6,10 @@ export interface ProgressRingSettings {
   max: number;
   radius: number;
   stroke: number;
-  semicircle: boolean;
-  rounded: boolean;
-  responsive: boolean;
-  clockwise: boolean;
-  gradient: boolean;
   color: string;
   background: string;
-  /** easing of the animation towards `current` */
-  animation: 'easeOutCubic' | 'linear';
+  /** milliseconds of the eased move towards `current` */
   duration: number;
-  animationDelay: number;
 }
 
 /** The app-wide progress-ring settings, one record for the whole run. */
@@ -27,15 +20,8 @@ export class GlobalProvider {
     max: 10000,
     radius: 65,
     stroke: 3,
-    semicircle: false,
-    rounded: false,
-    responsive: false,
-    clockwise: true,
-    gradient: false,
     color: '#1f7a4d',
     background: '#d9e9df',
-    animation: 'easeOutCubic',
     duration: 800,
-    animationDelay: 0,
   };
 }
