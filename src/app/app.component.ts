@@ -11,16 +11,18 @@ import { NavigationService } from './services/navigation';
 import { PushMessage, PushService } from './services/push';
 import { FeedbackService } from './services/feedback';
 import { BackButtonService } from './services/back-button';
+import { SideMenusComponent } from './side-menus/side-menus.component';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
 import { chooseRoleMenu } from '../pages/home/role-choice';
 
+const MENUS_AFTER_FIRST_SCREEN_MS = 300;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonRouterOutlet],
+  imports: [IonRouterOutlet, SideMenusComponent],
 })
 export class MyApp implements OnDestroy {
   // the shell is drawn in the task after its creation: drawn with it, start-up blocks for about 100 ms
@@ -28,6 +30,8 @@ export class MyApp implements OnDestroy {
   readonly menus = ROLE_MENUS;
   readonly rootPage = ROOT_SCREEN;
   readonly enabledMenu = inject(MenuService).enabledMenu;
+  /** The menus are drawn once the first screen is shown. */
+  readonly menusReady = signal(false);
   /** The name in the menu headers; null shows as empty. */
   readonly userFullname = signal<string | null>(null);
 
@@ -59,12 +63,10 @@ export class MyApp implements OnDestroy {
 
   private openFirstScreen(): void {
     const linked = linkedScreen(location.pathname);
-    if (linked) {
-      void this.nav.setRoot(linked);
-      chooseRoleMenu(this.store).then((menu) => this.menuService.enable(menu), () => undefined);
-    } else {
-      void this.nav.setRoot(this.rootPage);
-    }
+    const opened = this.nav.setRoot(linked ?? this.rootPage);
+    if (linked) chooseRoleMenu(this.store).then((menu) => this.menuService.enable(menu), () => undefined);
+    // the home screen may still hand over to the login screen: the menus wait until it has
+    void opened.finally(() => setTimeout(() => this.menusReady.set(true), MENUS_AFTER_FIRST_SCREEN_MS));
   }
 
   ngOnDestroy(): void {

@@ -6,41 +6,23 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 
 /**
- * Defines an element the first time it is needed, loading its code only then; a failed
- * load is tried again on the next use.
- */
-export function elementOnFirstUse(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
-  let defined: Promise<void> | undefined;
-  return () => {
-    if (!defined) {
-      defined = load().then((module) => module.defineCustomElement());
-      defined.catch(() => (defined = undefined));
-    }
-    return defined;
-  };
-}
-
-/**
- * Defines the Ionic elements of the shell and of almost every screen. Screens use the
+ * Defines the Ionic elements of the first screens and of almost every other one (the side
+ * menus' own come with them, after the first screen). Screens use the
  * elements themselves rather than Angular wrappers: the wrappers all live in one module,
  * which would carry every element any screen uses into the first screen's bundle.
  * Elements only some screens use are defined by those screens.
  */
 export function defineCommonElements(): void {
   defineIonApp();
-  defineIonMenu();
   defineIonHeader();
   defineIonToolbar();
   defineIonTitle();
   defineIonButtons();
-  defineIonMenuButton();
   defineIonContent();
   defineIonList();
   defineIonItem();

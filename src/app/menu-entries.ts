@@ -46,7 +46,13 @@ export const parentPages: MenuEntry[] = [
 ];
 
 /** The role menus in their declared order. */
-export const ROLE_MENUS: { id: MenuId; entries: MenuEntry[] }[] = [
+/** One role menu: its id and its entries, in menu order. */
+export interface RoleMenu {
+  id: MenuId;
+  entries: MenuEntry[];
+}
+
+export const ROLE_MENUS: RoleMenu[] = [
   { id: 'notLoggedUser', entries: pages },
   { id: 'baseUser', entries: baseUserPages },
   { id: 'volunteer', entries: volunteerPages },

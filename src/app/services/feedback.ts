@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { elementOnFirstUse } from '../ionic-elements';
+import { elementOnFirstUse } from '../element-on-first-use';
 
 export type ToastKind = 'success' | 'alert';
 

@@ -8,6 +8,7 @@ export type MenuId = 'notLoggedUser' | 'baseUser' | 'volunteer' | 'parent';
 export class MenuService {
   private readonly menus = inject(MenuController);
   private readonly current = signal<MenuId>('notLoggedUser');
+  private readonly swipeOff = signal<ReadonlySet<MenuId>>(new Set());
   /** The enabled menu; the shell draws only its entries. */
   readonly enabledMenu = this.current.asReadonly();
 
@@ -22,7 +23,17 @@ export class MenuService {
 
   /** Turns the edge swipe of the enabled menu on or off. */
   swipe(enabled: boolean): void {
-    void this.menus.swipeGesture(enabled, this.current());
+    const id = this.current();
+    const off = new Set(this.swipeOff());
+    if (enabled) off.delete(id);
+    else off.add(id);
+    this.swipeOff.set(off);
+    void this.menus.swipeGesture(enabled, id);
+  }
+
+  /** Whether a menu opens by the edge swipe; the shell binds it, so a menu drawn later keeps the setting. */
+  swipeEnabled(id: MenuId): boolean {
+    return !this.swipeOff().has(id);
   }
 
   close(): Promise<boolean> {

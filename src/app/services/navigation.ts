@@ -4,7 +4,7 @@ import { AngularDelegate, NavController } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { SCREENS, ScreenName } from '../screens';
 import { DiagnosticLog } from './log';
-import { elementOnFirstUse } from '../ionic-elements';
+import { elementOnFirstUse } from '../element-on-first-use';
 
 export type NavParams = Record<string, unknown>;
 

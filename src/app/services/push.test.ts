@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { DiagnosticLog } from './log';
 import { NativePlatform } from './native';
-import { PUSH_BACKEND, PUSH_CHANNEL, PushBackend, PushService } from './push';
+import { PushService } from './push';
+import { PUSH_BACKEND, PUSH_CHANNEL, PushBackend } from './push-phone';
 
 type Platform = 'android' | 'ios';
 

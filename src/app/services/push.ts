@@ -1,7 +1,6 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
-import { Channel, PushNotificationsPlugin, PushNotifications } from '@capacitor/push-notifications';
+import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 import { ENV } from '../env';
+import type { PhonePush } from './push-phone';
 import { DiagnosticLog } from './log';
 import { NativePlatform } from './native';
 
@@ -15,35 +14,6 @@ export const PUSH_OPTIONS = {
   android: { senderID: ENV.senderID },
   ios: { alert: true, sound: true, badge: true, clearBadge: true, sandbox: true },
 } as const;
-
-/** The app's own Android notification channel; background pushes land in it too (AndroidManifest). */
-export const PUSH_CHANNEL: Channel = {
-  id: 'pedibus',
-  name: 'Pedibus',
-  description: 'Avvisi del pedibus e del progetto',
-  importance: 4, // high: sound and a heads-up banner
-  visibility: 1,
-  vibration: true,
-};
-
-/** The Android shell's own check (PushSupportPlugin.java): is Firebase configured in this build? */
-export interface PushSupportPlugin {
-  check(): Promise<{ available: boolean }>;
-}
-
-/** The plugins behind the push service, replaced by fakes in tests. */
-export interface PushBackend {
-  plugin: Pick<
-    PushNotificationsPlugin,
-    'addListener' | 'requestPermissions' | 'register' | 'createChannel' | 'removeAllDeliveredNotifications'
-  >;
-  support: PushSupportPlugin;
-}
-
-export const PUSH_BACKEND = new InjectionToken<PushBackend>('push backend', {
-  providedIn: 'root',
-  factory: () => ({ plugin: PushNotifications, support: registerPlugin<PushSupportPlugin>('PushSupport') }),
-});
 
 export interface PushMessage {
   title: string;
@@ -62,13 +32,16 @@ export interface Registration {
   platformName: string;
 }
 
-/** The phone's push service, behind the app's own small interface. */
+/**
+ * The phone's push service, behind the app's own small interface. Its work on a phone
+ * (push-phone.ts) loads only where there is a native bridge: a browser never needs it.
+ */
 @Injectable({ providedIn: 'root' })
 export class PushService {
   private readonly native = inject(NativePlatform);
   private readonly log = inject(DiagnosticLog);
-  private readonly backend = inject(PUSH_BACKEND);
-  private available: Promise<boolean> | null = null;
+  private readonly injector = inject(Injector);
+  private phone: Promise<PhonePush> | null = null;
 
   /** The shell's set-up: notifications and errors for the whole run. */
   async start(handlers: PushHandlers): Promise<void> {
@@ -76,26 +49,7 @@ export class PushService {
       this.log.warn('Push notifications need the native bridge: not available here');
       return;
     }
-    if (!(await this.pushAvailable())) return;
-    const push = this.backend.plugin;
-    if (this.native.isAndroid) {
-      await push.createChannel(PUSH_CHANNEL).catch((error) => this.log.warn('Push channel not created', error));
-    }
-    await push.addListener('pushNotificationReceived', (n) =>
-      handlers.notification({ title: n.title ?? '', message: n.body ?? String(n.data?.message ?? ''), foreground: true }),
-    );
-    await push.addListener('pushNotificationActionPerformed', (action) =>
-      handlers.notification({
-        title: action.notification.title ?? '',
-        message: action.notification.body ?? String(action.notification.data?.message ?? ''),
-        foreground: false,
-      }),
-    );
-    await push.addListener('registrationError', (error) => handlers.error(error));
-    // registration events are only used by the login screen's capture
-    await push.addListener('registration', () => undefined);
-    await this.initialise().catch((error) => handlers.error(error));
-    if (PUSH_OPTIONS.ios.clearBadge) await push.removeAllDeliveredNotifications().catch(() => undefined);
+    await (await this.phonePush()).start(handlers);
   }
 
   /**
@@ -108,41 +62,18 @@ export class PushService {
       return () => undefined;
     }
     let stopped = false;
-    const listener = this.backend.plugin.addListener('registration', async (token) => {
-      const platformName = await this.native.platformName();
-      if (!stopped) onRegistration({ registrationId: token.value, platformName });
-    });
-    void this.pushAvailable().then((available) => {
-      if (available && !stopped) this.initialise().catch((error) => this.log.warn('Push registration failed', error));
+    let stop = (): void => undefined;
+    void this.phonePush().then((phone) => {
+      if (!stopped) stop = phone.captureRegistration(onRegistration);
     });
     return () => {
       stopped = true;
-      void listener.then((handle) => handle.remove());
+      stop();
     };
   }
 
-  private async initialise(): Promise<void> {
-    const permission = await this.backend.plugin.requestPermissions();
-    if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
-    await this.backend.plugin.register();
-  }
-
-  /**
-   * An Android build without google-services.json has no Firebase, and the push plugin then
-   * crashes the app on register(): such a build stays without push. Asked once per run.
-   */
-  private pushAvailable(): Promise<boolean> {
-    this.available ??= this.checkAvailable();
-    return this.available;
-  }
-
-  private async checkAvailable(): Promise<boolean> {
-    if (!this.native.isAndroid) return true;
-    const answer = await this.backend.support.check().then(
-      ({ available }) => (available ? null : 'this build has no google-services.json'),
-      () => 'this build cannot tell whether Firebase is configured',
-    );
-    if (answer) this.log.warn(`Push notifications are off: ${answer}`);
-    return answer === null;
+  private phonePush(): Promise<PhonePush> {
+    this.phone ??= import('./push-phone').then(({ PhonePush }) => runInInjectionContext(this.injector, () => new PhonePush()));
+    return this.phone;
   }
 }

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/add-icons';
 import { location } from 'ionicons/icons';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';

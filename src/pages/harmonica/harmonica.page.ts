@@ -1,5 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { NavigationService } from '../../app/services/navigation';
+import { addIcons } from '../../app/add-icons';
+import { closeSharp } from 'ionicons/icons';
+
+addIcons({ 'md-close': closeSharp });
 
 @Component({
   selector: 'page-harmonica',

@@ -5,6 +5,10 @@ import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition } from '../../providers/itinerary/itinerary';
 import { MapPlan, mapPlan } from './map-plan';
+import { addIcons } from '../../app/add-icons';
+import { closeSharp } from 'ionicons/icons';
+
+addIcons({ 'md-close': closeSharp });
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
 const busIcon = L.icon({

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/add-icons';
 import { key, personSharp } from 'ionicons/icons';
 import { ENV, SIGN_IN_KEYS } from '../../app/env';
 import { ScreenName } from '../../app/screens';

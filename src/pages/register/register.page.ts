@@ -3,7 +3,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/add-icons';
 import { key, lockClosed, mail, person } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';

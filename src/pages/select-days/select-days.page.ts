@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/add-icons';
 import { location } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';

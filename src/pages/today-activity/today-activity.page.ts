@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/add-icons';
 import { play, stop } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';

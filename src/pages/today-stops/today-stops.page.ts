@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/add-icons';
 import { flagOutline, locationOutline } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';

@@ -1,0 +1,39 @@
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { addIcons } from './add-icons';
+import {
+  addCircleOutline,
+  analytics,
+  bicycleSharp,
+  closeSharp,
+  document,
+  handLeft,
+  home,
+  locate,
+  logIn,
+  powerSharp,
+  stopwatch,
+} from 'ionicons/icons';
+
+/**
+ * The side menus, their headers' menu button and their icons. The shell loads them once the
+ * first screen is shown: no first screen needs them (a menu button shows only once there is
+ * a menu to open), and loading them before it would delay it.
+ */
+export function defineMenuElements(): void {
+  defineIonMenu();
+  defineIonMenuButton();
+  addIcons({
+    'log-in': logIn,
+    document,
+    analytics,
+    home,
+    locate,
+    'md-bicycle': bicycleSharp,
+    stopwatch,
+    'add-circle-outline': addCircleOutline,
+    hand: handLeft,
+    'md-power': powerSharp,
+    'md-close': closeSharp,
+  });
+}

@@ -1,0 +1,111 @@
+import { InjectionToken, inject } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import { Channel, PushNotificationsPlugin, PushNotifications } from '@capacitor/push-notifications';
+import { DiagnosticLog } from './log';
+import { NativePlatform } from './native';
+import { PUSH_OPTIONS, type PushHandlers, type Registration } from './push';
+
+/** The app's own Android notification channel; background pushes land in it too (AndroidManifest). */
+export const PUSH_CHANNEL: Channel = {
+  id: 'pedibus',
+  name: 'Pedibus',
+  description: 'Avvisi del pedibus e del progetto',
+  importance: 4, // high: sound and a heads-up banner
+  visibility: 1,
+  vibration: true,
+};
+
+/** The Android shell's own check (PushSupportPlugin.java): is Firebase configured in this build? */
+export interface PushSupportPlugin {
+  check(): Promise<{ available: boolean }>;
+}
+
+/** The plugins behind the push service, replaced by fakes in tests. */
+export interface PushBackend {
+  plugin: Pick<
+    PushNotificationsPlugin,
+    'addListener' | 'requestPermissions' | 'register' | 'createChannel' | 'removeAllDeliveredNotifications'
+  >;
+  support: PushSupportPlugin;
+}
+
+export const PUSH_BACKEND = new InjectionToken<PushBackend>('push backend', {
+  providedIn: 'root',
+  factory: () => ({ plugin: PushNotifications, support: registerPlugin<PushSupportPlugin>('PushSupport') }),
+});
+
+/** The push service on a phone: only loaded where there is a native bridge. */
+export class PhonePush {
+  private readonly native = inject(NativePlatform);
+  private readonly log = inject(DiagnosticLog);
+  private readonly backend = inject(PUSH_BACKEND);
+  private available: Promise<boolean> | null = null;
+
+  /** The shell's set-up: notifications and errors for the whole run. */
+  async start(handlers: PushHandlers): Promise<void> {
+    if (!(await this.pushAvailable())) return;
+    const push = this.backend.plugin;
+    if (this.native.isAndroid) {
+      await push.createChannel(PUSH_CHANNEL).catch((error) => this.log.warn('Push channel not created', error));
+    }
+    await push.addListener('pushNotificationReceived', (n) =>
+      handlers.notification({ title: n.title ?? '', message: n.body ?? String(n.data?.message ?? ''), foreground: true }),
+    );
+    await push.addListener('pushNotificationActionPerformed', (action) =>
+      handlers.notification({
+        title: action.notification.title ?? '',
+        message: action.notification.body ?? String(action.notification.data?.message ?? ''),
+        foreground: false,
+      }),
+    );
+    await push.addListener('registrationError', (error) => handlers.error(error));
+    // registration events are only used by the login screen's capture
+    await push.addListener('registration', () => undefined);
+    await this.initialise().catch((error) => handlers.error(error));
+    if (PUSH_OPTIONS.ios.clearBadge) await push.removeAllDeliveredNotifications().catch(() => undefined);
+  }
+
+  /**
+   * A login screen's registration capture: calls back with the registration identifier
+   * and platform name when the push service reports a registration. Returns the stop.
+   */
+  captureRegistration(onRegistration: (registration: Registration) => void): () => void {
+    let stopped = false;
+    const listener = this.backend.plugin.addListener('registration', async (token) => {
+      const platformName = await this.native.platformName();
+      if (!stopped) onRegistration({ registrationId: token.value, platformName });
+    });
+    void this.pushAvailable().then((available) => {
+      if (available && !stopped) this.initialise().catch((error) => this.log.warn('Push registration failed', error));
+    });
+    return () => {
+      stopped = true;
+      void listener.then((handle) => handle.remove());
+    };
+  }
+
+  private async initialise(): Promise<void> {
+    const permission = await this.backend.plugin.requestPermissions();
+    if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
+    await this.backend.plugin.register();
+  }
+
+  /**
+   * An Android build without google-services.json has no Firebase, and the push plugin then
+   * crashes the app on register(): such a build stays without push. Asked once per run.
+   */
+  private pushAvailable(): Promise<boolean> {
+    this.available ??= this.checkAvailable();
+    return this.available;
+  }
+
+  private async checkAvailable(): Promise<boolean> {
+    if (!this.native.isAndroid) return true;
+    const answer = await this.backend.support.check().then(
+      ({ available }) => (available ? null : 'this build has no google-services.json'),
+      () => 'this build cannot tell whether Firebase is configured',
+    );
+    if (answer) this.log.warn(`Push notifications are off: ${answer}`);
+    return answer === null;
+  }
+}
