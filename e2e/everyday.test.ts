@@ -4,7 +4,7 @@ import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/ap
 import { PHONE } from './harness/constants';
 import { chooseEnabledMenuEntry, onScreen, screenTag } from './harness/information';
 import { messages } from './harness/faults';
-import { eventually, expectNoErrors, openMenu, screen } from './harness/ui';
+import { eventually, expectNoErrors, openMenu } from './harness/ui';
 import { modal } from './harness/volunteer';
 import { taxCodeCheckCharacter } from '../src/app/tax-code';
 

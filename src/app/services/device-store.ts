@@ -18,6 +18,8 @@ export type StoredValue = null | boolean | number | string | StoredValue[] | { [
 export class DeviceStore {
   private queue: Promise<unknown> = Promise.resolve();
 
+  // built by its factory with the plugin and by tests with a fake, never by injection
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly backend: KeyValueBackend) {}
 
   get<T = StoredValue>(key: string): Promise<T | null> {

@@ -76,10 +76,13 @@ function browserProblem(error: GeolocationPositionError): PositionProblem {
     ),
 })
 export class PositionService {
+  // built by its factory with the plugin and by tests with fakes, never by injection
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly native: NativePositions | null,
     private readonly browser: BrowserPositions | null,
   ) {}
+  /* eslint-enable @angular-eslint/prefer-inject */
 
   /** Whether the phone's settings can be opened from the app. */
   get canOpenSettings(): boolean {
