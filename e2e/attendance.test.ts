@@ -1,10 +1,10 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dayText } from '../server/src/db/days';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
-import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 type Checkbox = HTMLElement & { checked: boolean };
@@ -13,11 +13,10 @@ const START = { latitude: 40.7521, longitude: 14.7702 };
 const VOLUNTEER = 'volontario@pedibus.example';
 
 let app: TestApp;
-afterEach(async () => {
-  await expectNoErrors(app.errors);
-  await app.close();
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 async function openAsVolunteer(
   email = VOLUNTEER,

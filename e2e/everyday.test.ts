@@ -1,10 +1,10 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { PHONE } from './harness/constants';
 import { chooseEnabledMenuEntry, onScreen, screenTag } from './harness/information';
 import { messages } from './harness/faults';
-import { eventually, expectNoErrors, openMenu, screen } from './harness/ui';
+import { eventually, openMenu, screen } from './harness/ui';
 import { modal } from './harness/volunteer';
 import { taxCodeCheckCharacter } from '../src/app/tax-code';
 
@@ -19,23 +19,16 @@ const VOLUNTEER = 'volontario@pedibus.example';
 const BASE = 'utente@pedibus.example';
 
 let app: TestApp | undefined;
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
+});
 
 async function open(): Promise<TestApp> {
   app = await openApp();
   return app;
 }
 
-afterEach(async () => {
-  if (!app) return;
-  const current = app;
-  app = undefined;
-  try {
-    await expectNoErrors(current.errors);
-  } finally {
-    await current.close();
-  }
-});
-afterAll(closeBrowser);
 
 const idle = (page: Page) => eventually(async () => expect(await page.locator('ion-loading').count()).toBe(0), 8000);
 

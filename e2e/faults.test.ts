@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Route } from 'playwright-core';
 import type { FaultKind } from '../server/src/faults';
-import { closeBrowser, openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
+import { openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { loadingMessage } from './harness/booking';
+import { describe, expect, it } from './harness/fixtures';
 import { SCHOOL_MORNING } from './harness/constants';
 import {
   DELAY,
@@ -44,9 +45,10 @@ const WHERE: Partial<Record<Account, OpenOptions['geolocation']>> = {
   base: { latitude: 40.7, longitude: 14.7 },
 };
 
-afterAll(closeBrowser);
-
-/** One app for the cases of a describe block, signed in as the account. */
+/**
+ * One app for the cases of a describe block, signed in as the account (opened here rather
+ * than by the per-test fixture: its cases share the page on purpose).
+ */
 function sharedApp(account: Account, setup?: (app: TestApp) => void): () => TestApp {
   let app: TestApp;
   beforeAll(async () => {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
-import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
+import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
 import { calculateDistance } from '../src/pages/today-activity/tracking';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
@@ -20,12 +20,10 @@ const distanceText = (metres: number) => `${Math.round(metres).toLocaleString('e
 const metres = (from: Position, to: Position) => calculateDistance(to.latitude, to.longitude, from.latitude, from.longitude);
 
 let app: TestApp;
-afterEach(async () => {
-  if (!app) return;
-  await expectNoErrors(app.errors);
-  await app.close();
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 interface ScreenOptions {
   beforeStart?: (server: FastifyInstance) => void;

@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { SCREENS } from '../src/app/screens';
-import { closeBrowser, openApp, type TestApp } from './harness/app';
+import type { TestApp } from './harness/app';
 import { APP_ORIGIN, TEST_API_KEY } from './harness/constants';
 import { chooseEnabledMenuEntry, onScreen, pictureLoaded, screenTag } from './harness/information';
-import { enabledMenu, eventually, expectNoErrors, screen } from './harness/ui';
+import { beforeEach, describe, expect, it } from './harness/fixtures';
+import { enabledMenu, eventually, screen } from './harness/ui';
 
 let app: TestApp;
-beforeEach(async () => {
-  app = await openApp();
+beforeEach(({ app: opened }) => {
+  app = opened;
 });
-afterEach(async () => {
-  await expectNoErrors(app.errors);
-  await app.close();
-});
-afterAll(closeBrowser);
 
 /** A visitor: the app sends a signed-out user to the login screen, and the side menu leads on. */
 async function visitorOpens(entry: 'Il Progetto' | 'I Sensori'): Promise<void> {

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { expectStack, loadings, slowDown, stack, typeInto } from './harness/account';
 import { APP_ORIGIN, DEMO_PASSWORD } from './harness/constants';
 import { installFakeNative, nativeCalls } from './harness/fake-native';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
-import { eventually, expectNoErrors, openMenu } from './harness/ui';
+import { eventually, openMenu } from './harness/ui';
 
 const PARENT = 'genitore@pedibus.example';
 
@@ -22,13 +22,10 @@ async function openPhone(options: { firebase?: boolean; slowLogin?: number } = {
   return app;
 }
 
-afterEach(async () => {
-  if (!app) return;
-  await expectNoErrors(app.errors);
-  await app.close();
-  app = undefined;
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 /** Android's back button as the native shell reports it to the page. */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

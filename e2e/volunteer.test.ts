@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
-import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it } from './harness/fixtures';
+import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { mapView, modal, uncoverOptions } from './harness/volunteer';
 
 // a Wednesday, with the bus still on its way to the school (08:00): the demo volunteer
@@ -23,14 +23,10 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
   const itineraryId = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
   const userId = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
 
-  beforeEach(async () => {
-    app = await openApp({ now: () => NOW });
+  it.override({ appOptions: { now: () => NOW } });
+  beforeEach(({ app: opened }) => {
+    app = opened;
   });
-  afterEach(async () => {
-    await expectNoErrors(app.errors);
-    await app.close();
-  });
-  afterAll(closeBrowser);
 
   async function openDays(itinerary: string): Promise<void> {
     await app.start(await signedInStore(app, 'volontario@pedibus.example'));
@@ -192,8 +188,9 @@ describe('the map of a booking, with the bus', () => {
   let app: TestApp;
   const red = () => (app.db.prepare("SELECT id FROM itineraries WHERE name = 'Linea Rossa'").get() as { id: number }).id;
 
-  beforeEach(async () => {
-    app = await openApp({ now: () => NOW });
+  it.override({ appOptions: { now: () => NOW } });
+  beforeEach(async ({ app: opened }) => {
+    app = opened;
     const marco = (app.db.prepare("SELECT id FROM users WHERE email = 'volontario@pedibus.example'").get() as { id: number }).id;
     const report = app.db.prepare('INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)');
     report.run(marco, 40.7515, 14.771, new Date(2026, 2, 11, 7, 41).toISOString());
@@ -201,11 +198,6 @@ describe('the map of a booking, with the bus', () => {
     await app.start(await signedInStore(app, 'genitore@pedibus.example'));
     await chooseMenuEntry(app.page, 'Prossime prenotazioni');
   });
-  afterEach(async () => {
-    await expectNoErrors(app.errors);
-    await app.close();
-  });
-  afterAll(closeBrowser);
 
   async function openBookingMap(child: string): Promise<void> {
     const entry = screen(app.page).locator('ion-item-sliding', { hasText: child });
