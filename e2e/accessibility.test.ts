@@ -4,7 +4,7 @@ import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { slideOpen } from './harness/booking';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
-import { eventually, openMenu } from './harness/ui';
+import { eventually, openMenu, settled } from './harness/ui';
 
 /** The names an icon-only control may carry: Italian, saying what it does. */
 const ITALIAN_NAMES = new Set(['Indietro', 'Apri il menu', 'Chiudi', 'Chiudi menu', 'Aumenta lo zoom', 'Riduci lo zoom']);
@@ -27,7 +27,7 @@ async function open(): Promise<TestApp> {
 /** Waits until the screen has loaded and its entrance animation is over. */
 async function settle(page: Page): Promise<void> {
   await eventually(async () => expect(await page.locator('ion-loading').count()).toBe(0), 8000);
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 interface Control {

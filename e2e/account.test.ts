@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
-import { chooseMenuEntry, enabledMenu, eventually, openEnabledMenu, openMenu, screen, toastText } from './harness/ui';
+import { chooseMenuEntry, enabledMenu, eventually, openEnabledMenu, openMenu, screen, settled, toastText } from './harness/ui';
 import {
   CLEARED,
   answer,
@@ -171,7 +171,7 @@ describe('password recovery', () => {
     await tap(page, 'Password dimenticata?');
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-button', { hasText: 'Invia' }).waitFor();
-    await page.waitForTimeout(300); // the dialog's entrance
+    await settled(page); // the dialog's entrance
     return alert;
   }
 

@@ -49,7 +49,7 @@ async function moveTo(latitude: number, longitude: number): Promise<void> {
 async function expectSilence(): Promise<void> {
   const before = reports().length;
   await moveTo(40.7401, 14.7601);
-  await app.page.waitForTimeout(1200);
+  await app.page.waitForTimeout(1200); // time for a report that must not come
   expect(reports()).toHaveLength(before);
 }
 
@@ -222,7 +222,7 @@ describe('position reports on a phone, or without positions', () => {
       position: 'top',
     });
     expect(reports()).toEqual([]);
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a second toast that must not come
     expect(await app.page.locator('ion-toast').count()).toBe(1);
   });
 });

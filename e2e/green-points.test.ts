@@ -105,7 +105,7 @@ describe('activity tracker', () => {
     // neither a reading without speed nor one outside changes anything
     await moveTo(app, { latitude: FAR.latitude, longitude: FAR.longitude });
     await moveTo(app, OUTSIDE[0]);
-    await app.page.waitForTimeout(200);
+    await app.page.waitForTimeout(200); // time for a change that must not come
     expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' });
     await moveTo(app, C);
     await moveTo(app, FAR);
@@ -142,7 +142,7 @@ describe('activity tracker', () => {
     const after = await tracker();
     expect(after).toMatchObject({ speed: '10.80', distance: distanceText(walked), start: true, stop: false });
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
-    await app.page.waitForTimeout(1200);
+    await app.page.waitForTimeout(1200); // over a second, in which a running clock would tick
     expect((await tracker()).time).toBe(after.time);
     expect(app.db.prepare('SELECT distance, points FROM user_distances WHERE user_id = ?').all(store.userId)).toEqual([
       { distance: body.distance, points: Math.floor(walked / 100) },
@@ -226,7 +226,7 @@ describe('activity tracker', () => {
     await moveTo(app, A);
     await app.page.evaluate(() => localStorage.removeItem('CapacitorStorage.userId'));
     await tap('Termina Attività');
-    await app.page.waitForTimeout(800);
+    await app.page.waitForTimeout(800); // time for a send that must not come
     expect(sends()).toEqual([]);
     expect(await app.page.locator('ion-loading, ion-toast').count()).toBe(0);
     expect(await tracker()).toMatchObject({ start: true, stop: false });
@@ -241,7 +241,8 @@ describe('the tracker when the phone is closed, offline or without positions', (
     await moveTo(app, A);
     await moveTo(app, B);
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
-    await app.page.waitForTimeout(1100);
+    // the clock has counted at least a second before the app closes
+    await eventually(async () => expect((await tracker()).time).not.toBe('00:00:00'));
     const before = await tracker();
 
     await reopenTracker();
@@ -307,7 +308,7 @@ describe('the tracker when the phone is closed, offline or without positions', (
       position: 'top',
     });
     expect(toast.classes).toContain('toast-alert');
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a second toast that must not come
     expect(await app.page.locator('ion-toast').count()).toBe(1);
     expect(await tracker()).toMatchObject({ start: false, stop: true });
   });

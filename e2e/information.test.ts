@@ -144,7 +144,7 @@ describe('project articles', () => {
     await visitorOpens('Il Progetto');
     const list = await onScreen(app.page, 'page-articles');
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(300);
+    await app.page.waitForTimeout(300); // time for tiles that must not come
     expect(await list.locator('.article-tile').count()).toBe(0);
     expect(await list.locator('ion-title').textContent()).toBe('Contenuti Progetto');
     expect(await nothingShown(app.page)).toBe(0);
@@ -285,7 +285,7 @@ describe('noise sensors', () => {
     await tap(app.page, 'Mappa sensori');
     const map = await onScreen(app.page, 'page-sensors-map');
     await eventually(() => expect(app.apiRequests('/sensors')).toHaveLength(1));
-    await app.page.waitForTimeout(400);
+    await app.page.waitForTimeout(400); // time for a map that must not come
     expect(await map.locator('.leaflet-container, .leaflet-marker-icon').count()).toBe(0);
     expect(await nothingShown(app.page)).toBe(0);
   });

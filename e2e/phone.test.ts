@@ -5,7 +5,7 @@ import { expectStack, loadings, slowDown, stack, typeInto } from './harness/acco
 import { APP_ORIGIN, DEMO_PASSWORD } from './harness/constants';
 import { installFakeNative, nativeCalls } from './harness/fake-native';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
-import { eventually, openMenu } from './harness/ui';
+import { eventually, openMenu, settled } from './harness/ui';
 
 const PARENT = 'genitore@pedibus.example';
 
@@ -59,7 +59,7 @@ describe('Android back button', () => {
     await shellReady(page);
     await login.locator('ion-button.register-button').click();
     await expectStack(page, ['page-login', 'page-register']);
-    await page.waitForTimeout(500); // the push transition
+    await settled(page); // the push transition
     await pressBack(page);
     await expectStack(page, ['page-login']);
     expect(await minimized(page)).toBe(0);
@@ -76,7 +76,7 @@ describe('Android back button', () => {
     await expect.poll(() => loadings(page)).toEqual(['Login...']);
 
     await pressBack(page);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // time for a reaction that must not come
     expect(await minimized(page)).toBe(0);
     expect(await loadings(page)).toEqual(['Login...']);
     // the login goes on to its end
@@ -91,7 +91,7 @@ describe('push on an Android build without google-services.json', () => {
     const login = await onScreen(page, 'page-login');
     await shellReady(page);
     await eventually(async () => expect((await nativeCalls(page)).some((call) => call.pluginId === 'PushSupport')).toBe(true));
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time for a push registration that must not come
 
     await typeInto(login.locator('ion-input.username'), PARENT);
     await typeInto(login.locator('ion-input.password'), DEMO_PASSWORD);

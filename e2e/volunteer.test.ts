@@ -178,7 +178,7 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     await openDays('Linea Verde');
     await screen(app.page).getByText('Anteprima itinerario').click();
     await modal(app.page).locator('ion-title', { hasText: 'Dettaglio Itinerario' }).waitFor();
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a map that must not come
     expect((await mapView(app.page)).drawn).toBe(false);
     await closeMap(app.page);
   });
@@ -226,11 +226,13 @@ describe('the map of a booking, with the bus', () => {
     const seen = await page.evaluate((iso) => new Date(iso).toLocaleString(), new Date(2026, 2, 11, 7, 52, 30).toISOString());
     expect((await mapView(page)).popups).toEqual([`<div><b>Marco Rossi</b><br>Ultima posizione rilevata: ${seen}</div>`]);
     // the popup opens 20 px above the centre of the bus; Leaflet's tip reaches 6 px below that point
-    await page.waitForTimeout(400); // the map pans to show the popup
-    const tip = (await modal(page).locator('.leaflet-popup-tip-container').boundingBox())!;
-    const marker = (await bus.boundingBox())!;
-    expect(Math.round(tip.y + tip.height - (marker.y + marker.height / 2))).toBe(-20 + 6);
-    expect(Math.round(tip.x + tip.width / 2 - (marker.x + marker.width / 2))).toBe(0);
+    // measured again until the map has panned to show the popup
+    await eventually(async () => {
+      const tip = (await modal(page).locator('.leaflet-popup-tip-container').boundingBox())!;
+      const marker = (await bus.boundingBox())!;
+      expect(Math.round(tip.y + tip.height - (marker.y + marker.height / 2))).toBe(-20 + 6);
+      expect(Math.round(tip.x + tip.width / 2 - (marker.x + marker.width / 2))).toBe(0);
+    });
     await closeMap(page);
 
     // no report on the day of this booking: the map without a bus
@@ -244,7 +246,7 @@ describe('the map of a booking, with the bus', () => {
     app.faults.set('/itineraries/pedibus_position', 'error-json');
     await openBookingMap('Sofia Bianchi');
     await eventually(async () => expect(app.apiRequests('/itineraries/pedibus_position')).toHaveLength(1));
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a map that must not come
     expect((await mapView(app.page)).drawn).toBe(false);
     expect(await modal(app.page).locator('ion-title').innerText()).toBe('Dettaglio Itinerario');
     await closeMap(app.page);
@@ -257,9 +259,11 @@ describe('the map of a booking, with the bus', () => {
     app.page.on('request', (request) => {
       if (/marker-icon/.test(request.url())) pictures.push(request.url());
     });
+    const answer = app.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/itineraries/pedibus_position');
     await openBookingMap('Sofia Bianchi');
     await closeMap(app.page);
-    await app.page.waitForTimeout(3000);
+    await answer;
+    await app.page.waitForTimeout(500); // time for a map that must not come
     expect(app.apiRequests('/itineraries/pedibus_position')).toHaveLength(1);
     expect(await app.page.locator('.leaflet-container').count()).toBe(0);
     expect(pictures).toEqual([]);
