@@ -1,10 +1,10 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { slideOpen } from './harness/booking';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
-import { eventually, expectNoErrors, openMenu } from './harness/ui';
+import { eventually, openMenu, settled } from './harness/ui';
 
 /** The names an icon-only control may carry: Italian, saying what it does. */
 const ITALIAN_NAMES = new Set(['Indietro', 'Apri il menu', 'Chiudi', 'Chiudi menu', 'Aumenta lo zoom', 'Riduci lo zoom']);
@@ -13,17 +13,10 @@ let app: TestApp | undefined;
 /** What each screen got wrong, by screen; a test passes when it stays empty. */
 let report: Record<string, string[]> = {};
 
-afterEach(async () => {
-  if (!app) return;
-  const current = app;
-  app = undefined;
-  try {
-    await expectNoErrors(current.errors);
-  } finally {
-    await current.close();
-  }
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 async function open(): Promise<TestApp> {
   app = await openApp();
@@ -34,7 +27,7 @@ async function open(): Promise<TestApp> {
 /** Waits until the screen has loaded and its entrance animation is over. */
 async function settle(page: Page): Promise<void> {
   await eventually(async () => expect(await page.locator('ion-loading').count()).toBe(0), 8000);
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 interface Control {

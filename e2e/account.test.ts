@@ -1,7 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
-import { chooseMenuEntry, enabledMenu, eventually, expectNoErrors, openEnabledMenu, openMenu, screen, toastText } from './harness/ui';
+import { signedInStore, type OpenOptions, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
+import { chooseMenuEntry, enabledMenu, eventually, openEnabledMenu, openMenu, screen, settled, toastText } from './harness/ui';
 import {
   CLEARED,
   answer,
@@ -18,12 +18,10 @@ import { DEMO_PASSWORD } from './harness/constants';
 import { confirmAccounts, pendingAccounts } from '../server/src/confirm-accounts';
 
 let app: TestApp;
-afterEach(async () => {
-  if (!app) return;
-  await expectNoErrors(app.errors);
-  await app.close();
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 /** A fresh app on its first start: the home screen hands over to the login screen. */
 async function atLogin(options: OpenOptions = {}): Promise<TestApp> {
@@ -173,7 +171,7 @@ describe('password recovery', () => {
     await tap(page, 'Password dimenticata?');
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-button', { hasText: 'Invia' }).waitFor();
-    await page.waitForTimeout(300); // the dialog's entrance
+    await settled(page); // the dialog's entrance
     return alert;
   }
 

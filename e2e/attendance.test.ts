@@ -1,10 +1,10 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dayText } from '../server/src/db/days';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
-import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 type Checkbox = HTMLElement & { checked: boolean };
@@ -13,11 +13,10 @@ const START = { latitude: 40.7521, longitude: 14.7702 };
 const VOLUNTEER = 'volontario@pedibus.example';
 
 let app: TestApp;
-afterEach(async () => {
-  await expectNoErrors(app.errors);
-  await app.close();
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 async function openAsVolunteer(
   email = VOLUNTEER,
@@ -50,7 +49,7 @@ async function moveTo(latitude: number, longitude: number): Promise<void> {
 async function expectSilence(): Promise<void> {
   const before = reports().length;
   await moveTo(40.7401, 14.7601);
-  await app.page.waitForTimeout(1200);
+  await app.page.waitForTimeout(1200); // time for a report that must not come
   expect(reports()).toHaveLength(before);
 }
 
@@ -223,7 +222,7 @@ describe('position reports on a phone, or without positions', () => {
       position: 'top',
     });
     expect(reports()).toEqual([]);
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a second toast that must not come
     expect(await app.page.locator('ion-toast').count()).toBe(1);
   });
 });

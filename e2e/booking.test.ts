@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDays, dayText } from '../server/src/db/days';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it } from './harness/fixtures';
 import { loadingMessage, slideOpen } from './harness/booking';
 import { TEST_API_KEY } from './harness/constants';
-import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 
 // a fixed school morning: the demo data is laid out around it
 const NOW = new Date(2026, 4, 4, 7, 30);
@@ -27,16 +27,12 @@ const tagOf = (page: Page) => screen(page).evaluate((element) => element.tagName
 const texts = (page: Page, selector: string) => screen(page).locator(selector).allInnerTexts();
 const backButtonShown = (page: Page) => screen(page).locator('ion-back-button').isVisible();
 
-beforeEach(async () => {
-  app = await openApp({ now: () => NOW });
+it.override({ appOptions: { now: () => NOW } });
+beforeEach(async ({ app: opened }) => {
+  app = opened;
   store = await signedInStore(app, PARENT);
   children = store.userChildren as { id: number; name: string }[];
 });
-afterEach(async () => {
-  await expectNoErrors(app.errors);
-  await app.close();
-});
-afterAll(closeBrowser);
 
 /** Signs in as the demo parent and walks the wizard to step 2 with the given child. */
 async function toStep2(childName: string): Promise<void> {

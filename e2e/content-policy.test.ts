@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it } from './harness/fixtures';
 import { chooseEnabledMenuEntry, onScreen, pictureLoaded } from './harness/information';
-import { expectNoErrors, screen } from './harness/ui';
+import { screen } from './harness/ui';
 
 let app: TestApp;
 let violations: string[];
 
-beforeEach(async () => {
-  app = await openApp();
+beforeEach(async ({ app: opened }) => {
+  app = opened;
   violations = [];
   await app.context.exposeBinding('reportViolation', (_source, text: string) => void violations.push(text));
   await app.context.addInitScript(() => {
@@ -16,14 +16,6 @@ beforeEach(async () => {
     );
   });
 });
-afterEach(async () => {
-  try {
-    await expectNoErrors(app.errors);
-  } finally {
-    await app.close();
-  }
-});
-afterAll(closeBrowser);
 
 describe('content security policy', () => {
   it('lets the screens, their pictures, the map and its tiles load, and nothing else run', async () => {

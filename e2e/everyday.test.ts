@@ -1,10 +1,10 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { PHONE } from './harness/constants';
 import { chooseEnabledMenuEntry, onScreen, screenTag } from './harness/information';
 import { messages } from './harness/faults';
-import { eventually, expectNoErrors, openMenu } from './harness/ui';
+import { eventually, openMenu, settled } from './harness/ui';
 import { modal } from './harness/volunteer';
 import { taxCodeCheckCharacter } from '../src/app/tax-code';
 
@@ -19,23 +19,16 @@ const VOLUNTEER = 'volontario@pedibus.example';
 const BASE = 'utente@pedibus.example';
 
 let app: TestApp | undefined;
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
+});
 
 async function open(): Promise<TestApp> {
   app = await openApp();
   return app;
 }
 
-afterEach(async () => {
-  if (!app) return;
-  const current = app;
-  app = undefined;
-  try {
-    await expectNoErrors(current.errors);
-  } finally {
-    await current.close();
-  }
-});
-afterAll(closeBrowser);
 
 const idle = (page: Page) => eventually(async () => expect(await page.locator('ion-loading').count()).toBe(0), 8000);
 
@@ -90,7 +83,7 @@ describe('the itinerary map', () => {
     const map = modal(page);
     const markers = map.locator('img.leaflet-marker-icon');
     await eventually(async () => expect(await markers.count()).toBeGreaterThan(2));
-    await page.waitForTimeout(400); // the modal's entrance
+    await settled(page); // the modal's entrance
 
     const popups = map.locator('.leaflet-popup');
     await markers.nth(0).click();
@@ -100,7 +93,7 @@ describe('the itinerary map', () => {
     // a tap on the map itself, away from markers and popups
     const box = (await map.locator('.leaflet-container').boundingBox())!;
     await page.mouse.click(box.x + 20, box.y + box.height - 40);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time for a closing that must not come
     expect(await popups.count()).toBe(2);
   });
 });
@@ -119,7 +112,7 @@ describe('one tap, one send', () => {
     const box = (await button.boundingBox())!;
     // taps at the button's place, as a finger would, whatever covers it by then
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    if (gap) await page.waitForTimeout(gap);
+    if (gap) await page.waitForTimeout(gap); // the gap between the taps is the case
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await eventually(async () => expect(await messages(page)).toHaveLength(1), 6000);
     await page.waitForTimeout(1500); // time for a second answer that must not come
@@ -155,7 +148,9 @@ describe('texts of any length', () => {
     await expectInside(menu, '.user-name');
     await menu.locator('ion-item', { hasText: 'Punti verdi' }).click();
     await expectInside(await onScreen(page, 'page-today-activity'), '.user-name');
-    await page.waitForTimeout(400); // the screen's entrance, before the menu opens again
+    // the menu has closed and the screen has come in, before the menu opens again
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await settled(page);
 
     await chooseEnabledMenuEntry(page, 'Saldo Punti');
     await expectInside(await onScreen(page, 'page-user-activities'), '.user-name');
@@ -175,7 +170,7 @@ describe('texts of any length', () => {
     await list.locator('ion-item', { hasText: 'Linea Rossa' }).first().click();
     const map = modal(page);
     await map.locator('img.leaflet-marker-icon').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page); // the modal's entrance
     await map.locator('img.leaflet-marker-icon').first().click();
     await expectInside(map, '.leaflet-popup-content-wrapper');
   });
@@ -236,7 +231,7 @@ describe('after "Logout"', () => {
     for (; steps < 6; steps++) {
       await page.goBack().catch(() => null);
       if (new URL(page.url()).pathname === '/__blank') break;
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(400); // time for a screen of the signed-out user that must not come back
       await idle(page);
       await eventually(async () => expect(await screenTag(page)).toBe('page-login'));
       expect(await page.getByText(/Luca Bianchi|Sofia Bianchi/).count()).toBe(0);

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Route } from 'playwright-core';
 import type { FaultKind } from '../server/src/faults';
-import { closeBrowser, openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
+import { openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { loadingMessage } from './harness/booking';
+import { describe, expect, it } from './harness/fixtures';
 import { SCHOOL_MORNING } from './harness/constants';
 import {
   DELAY,
@@ -22,7 +23,7 @@ import {
   type Failure,
 } from './harness/faults';
 import { onScreen, screenTag } from './harness/information';
-import { eventually, expectNoErrors, screen } from './harness/ui';
+import { eventually, expectNoErrors, screen, settled } from './harness/ui';
 import { modal, uncoverOptions } from './harness/volunteer';
 
 /*
@@ -44,9 +45,10 @@ const WHERE: Partial<Record<Account, OpenOptions['geolocation']>> = {
   base: { latitude: 40.7, longitude: 14.7 },
 };
 
-afterAll(closeBrowser);
-
-/** One app for the cases of a describe block, signed in as the account. */
+/**
+ * One app for the cases of a describe block, signed in as the account (opened here rather
+ * than by the per-test fixture: its cases share the page on purpose).
+ */
 function sharedApp(account: Account, setup?: (app: TestApp) => void): () => TestApp {
   let app: TestApp;
   beforeAll(async () => {
@@ -79,12 +81,31 @@ const texts = (app: TestApp, selector: string) => top(app).locator(selector).all
 const count = (app: TestApp, selector: string) => top(app).locator(selector).count();
 const DAY = /^\d{2}\/\d{2}\/\d{4}$/;
 
-/** The itinerary map in its modal: what it drew, if anything. */
-async function mapShown(app: TestApp): Promise<{ title: string; drawn: boolean; stops: number; bus: number }> {
+interface MapShown {
+  title: string;
+  drawn: boolean;
+  stops: number;
+  bus: number;
+}
+
+/** The itinerary map in its modal, once its markers are drawn. */
+async function drawnMap(app: TestApp): Promise<MapShown> {
+  await modal(app.page).locator('img.leaflet-marker-icon').first().waitFor();
+  return mapShown(app);
+}
+
+/** The itinerary map's modal where no map is to be drawn. */
+async function undrawnMap(app: TestApp): Promise<MapShown> {
+  await modal(app.page).locator('ion-title').waitFor();
+  // the map would be drawn once the modal has slid in
+  await settled(app.page);
+  await app.page.waitForTimeout(300); // time for a map that must not come
+  return mapShown(app);
+}
+
+/** What the itinerary map in its modal shows now. */
+async function mapShown(app: TestApp): Promise<MapShown> {
   const map = modal(app.page);
-  await map.locator('ion-title').waitFor();
-  // the map, when there is one, is drawn once the modal has slid in
-  await app.page.waitForTimeout(500);
   return {
     title: await map.locator('ion-title').innerText(),
     drawn: (await map.locator('.leaflet-container').count()) > 0,
@@ -100,7 +121,7 @@ async function closeMap(app: TestApp): Promise<void> {
 
 /** A map opened with a record that has no stops: the header and an empty body. */
 async function expectHeaderOnlyMap(app: TestApp): Promise<void> {
-  expect(await mapShown(app)).toMatchObject({ title: 'Dettaglio Itinerario', drawn: false });
+  expect(await undrawnMap(app)).toMatchObject({ title: 'Dettaglio Itinerario', drawn: false });
   await expectCalm(app.page);
   await closeMap(app);
 }
@@ -159,13 +180,13 @@ const LOADS: LoadScreen[] = [
       await onScreen(app.page, 'page-sensors-map');
     },
     failed: async (app) => {
-      await app.page.waitForTimeout(300);
+      await app.page.waitForTimeout(300); // time for a map that must not come
       expect(await texts(app, 'ion-title')).toEqual(['Mappa Sensori']);
       expect(await count(app, '.leaflet-container, .leaflet-marker-icon')).toBe(0);
     },
     // no sensor has a position that can be read: no first sensor to centre on
     missing: async (app) => {
-      await app.page.waitForTimeout(300);
+      await app.page.waitForTimeout(300); // time for a map that must not come
       expect(await count(app, '.leaflet-container, .leaflet-marker-icon')).toBe(0);
     },
     loaded: (app) => eventually(async () => expect(await count(app, '.leaflet-marker-icon')).toBe(10)),
@@ -368,14 +389,14 @@ const LOADS: LoadScreen[] = [
       await modal(app.page).waitFor();
     },
     failed: async (app) => {
-      expect(await mapShown(app)).toEqual({ title: 'Dettaglio Itinerario', drawn: false, stops: 0, bus: 0 });
+      expect(await undrawnMap(app)).toEqual({ title: 'Dettaglio Itinerario', drawn: false, stops: 0, bus: 0 });
     },
     // a success without a record, or a record without positions: the stops without the bus
     empty: async (app) => {
-      expect(await mapShown(app)).toEqual({ title: 'Dettaglio Itinerario', drawn: true, stops: 4, bus: 0 });
+      expect(await drawnMap(app)).toEqual({ title: 'Dettaglio Itinerario', drawn: true, stops: 4, bus: 0 });
     },
     missing: async (app) => {
-      expect(await mapShown(app)).toEqual({ title: 'Dettaglio Itinerario', drawn: true, stops: 4, bus: 0 });
+      expect(await drawnMap(app)).toEqual({ title: 'Dettaglio Itinerario', drawn: true, stops: 4, bus: 0 });
     },
     loaded: async (app) => {
       await eventually(async () => expect(await mapShown(app)).toMatchObject({ drawn: true, stops: 4, bus: 1 }));
@@ -449,7 +470,7 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
     await expectRetryOffer(app(), load, true);
     app().faults.clear();
     const asked = app().apiRequests(load.path).length;
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // time for a request that must not come by itself
     expect(app().apiRequests(load.path).length).toBe(asked);
 
     const mark = (await loadingEvents(page)).length;
@@ -562,7 +583,7 @@ const SENDS: SendScreen[] = [
       await tap(app, 'Password dimenticata?');
       const input = app.page.locator('ion-alert input.alert-input');
       await input.waitFor();
-      await app.page.waitForTimeout(300); // the dialog's entrance
+      await settled(app.page); // the dialog's entrance
       await input.fill('BNCGLI85M41H703J');
     },
     send: (app) => app.page.locator('ion-alert .alert-button', { hasText: 'Invia' }).click(),
@@ -657,7 +678,7 @@ const SENDS: SendScreen[] = [
       await uncoverOptions(entry);
       await entry.locator('ion-item-option', { hasText: 'Elimina' }).click();
       await app.page.locator('ion-alert .alert-button', { hasText: 'Sì' }).waitFor();
-      await app.page.waitForTimeout(300); // the dialog's entrance
+      await settled(app.page); // the dialog's entrance
     },
     send: (app) => app.page.locator('ion-alert .alert-button', { hasText: 'Sì' }).click(),
     refusal: () => null,
@@ -756,7 +777,7 @@ describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its sen
     const { page } = app();
     await eventually(async () => expect(await screenTag(page)).toBe(send.success.tag));
     if (send.success.toast === null) {
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(300); // time for a message that should not come
       expect(await messages(page)).toEqual([]);
     } else {
       await eventually(async () => expect(await messages(page)).toEqual([send.success.toast]));
@@ -813,7 +834,7 @@ describe('position reports', () => {
       await app().context.setGeolocation({ latitude: 40.749 + step * 0.0004, longitude: 14.7731 });
       await done;
       expect(app().apiRequests(path).length, kind).toBeGreaterThan(sent);
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(200); // time for a message that must not come
       expect(await messages(page), kind).toEqual([]);
       expect(await page.locator('ion-loading').count(), kind).toBe(0);
     }
@@ -839,7 +860,7 @@ describe('position reports', () => {
       await failed;
     }
     expect(app().apiRequests(path).length).toBeGreaterThanOrEqual(before + 2);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // time for a message that must not come
     expect(await messages(page)).toEqual([]);
     expect(await texts(app(), 'ion-checkbox')).toEqual(['Sofia Bianchi', 'Matteo Neri']);
     await expectCalm(page);

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
-import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
+import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
 import { calculateDistance } from '../src/pages/today-activity/tracking';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
@@ -20,12 +20,10 @@ const distanceText = (metres: number) => `${Math.round(metres).toLocaleString('e
 const metres = (from: Position, to: Position) => calculateDistance(to.latitude, to.longitude, from.latitude, from.longitude);
 
 let app: TestApp;
-afterEach(async () => {
-  if (!app) return;
-  await expectNoErrors(app.errors);
-  await app.close();
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 interface ScreenOptions {
   beforeStart?: (server: FastifyInstance) => void;
@@ -107,7 +105,7 @@ describe('activity tracker', () => {
     // neither a reading without speed nor one outside changes anything
     await moveTo(app, { latitude: FAR.latitude, longitude: FAR.longitude });
     await moveTo(app, OUTSIDE[0]);
-    await app.page.waitForTimeout(200);
+    await app.page.waitForTimeout(200); // time for a change that must not come
     expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' });
     await moveTo(app, C);
     await moveTo(app, FAR);
@@ -144,7 +142,7 @@ describe('activity tracker', () => {
     const after = await tracker();
     expect(after).toMatchObject({ speed: '10.80', distance: distanceText(walked), start: true, stop: false });
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
-    await app.page.waitForTimeout(1200);
+    await app.page.waitForTimeout(1200); // over a second, in which a running clock would tick
     expect((await tracker()).time).toBe(after.time);
     expect(app.db.prepare('SELECT distance, points FROM user_distances WHERE user_id = ?').all(store.userId)).toEqual([
       { distance: body.distance, points: Math.floor(walked / 100) },
@@ -228,7 +226,7 @@ describe('activity tracker', () => {
     await moveTo(app, A);
     await app.page.evaluate(() => localStorage.removeItem('CapacitorStorage.userId'));
     await tap('Termina Attività');
-    await app.page.waitForTimeout(800);
+    await app.page.waitForTimeout(800); // time for a send that must not come
     expect(sends()).toEqual([]);
     expect(await app.page.locator('ion-loading, ion-toast').count()).toBe(0);
     expect(await tracker()).toMatchObject({ start: true, stop: false });
@@ -243,7 +241,8 @@ describe('the tracker when the phone is closed, offline or without positions', (
     await moveTo(app, A);
     await moveTo(app, B);
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
-    await app.page.waitForTimeout(1100);
+    // the clock has counted at least a second before the app closes
+    await eventually(async () => expect((await tracker()).time).not.toBe('00:00:00'));
     const before = await tracker();
 
     await reopenTracker();
@@ -309,7 +308,7 @@ describe('the tracker when the phone is closed, offline or without positions', (
       position: 'top',
     });
     expect(toast.classes).toContain('toast-alert');
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a second toast that must not come
     expect(await app.page.locator('ion-toast').count()).toBe(1);
     expect(await tracker()).toMatchObject({ start: false, stop: true });
   });

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addDays, dayText } from '../server/src/db/days';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { afterEach, beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { expectStack, shownToastText, stack, typeInto } from './harness/account';
 import { slideOpen } from './harness/booking';
 import { DEMO_PASSWORD, SCHOOL_MORNING } from './harness/constants';
 import { FAKE_PUSH_TOKEN, installFakeNative, nativeCalls, pushOpened, pushReceived } from './harness/fake-native';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
-import { eventually, expectNoErrors, openMenu, screen } from './harness/ui';
+import { eventually, openMenu, screen, settled } from './harness/ui';
 
 /** Markup and script that must never run, and must read as typed wherever the screen shows text. */
 const PAYLOADS: [kind: string, payload: string][] = [
@@ -36,18 +36,15 @@ async function open(options: { native?: boolean } = {}): Promise<TestApp> {
   return app;
 }
 
-afterEach(async () => {
-  if (!app) return;
-  const current = app;
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
   app = undefined;
-  try {
-    await expectHarmless(current.page);
-    await expectNoErrors(current.errors);
-  } finally {
-    await current.close();
-  }
+  openApp = open;
 });
-afterAll(closeBrowser);
+// before the app is checked for errors and closed
+afterEach(async () => {
+  if (app) await expectHarmless(app.page);
+});
 
 /**
  * Nothing ran and nothing of the payloads became live markup: no flag, no dialog, no
@@ -385,7 +382,7 @@ describe('push notifications through a fake native push service', () => {
     const notify = async () => {
       expect(await pushReceived(page, { title: 'Pedibus in ritardo', body: 'Il Pedibus passerà con 10 minuti di ritardo.' })).toBe(1);
       await alert.locator('.alert-button').first().waitFor();
-      await page.waitForTimeout(300); // the dialog's entrance
+      await settled(page); // the dialog's entrance
     };
     await notify();
     expect(await alert.locator('.alert-title').textContent()).toBe('Pedibus in ritardo');
@@ -420,7 +417,7 @@ describe('push notifications through a fake native push service', () => {
     const login = await onScreen(page, 'page-login');
     // the capture asks for the platform name once the token has come
     await eventually(async () => expect((await nativeCalls(page)).some((call) => call.pluginId === 'Device' && call.methodName === 'getInfo')).toBe(true));
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the platform name is kept in memory: nothing shows it until the login sends it
     await typeInto(login.locator('ion-input.username'), PARENT);
     await typeInto(login.locator('ion-input.password'), DEMO_PASSWORD);
     await login.locator('ion-button', { hasText: 'Login' }).click();

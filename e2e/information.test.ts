@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { SCREENS } from '../src/app/screens';
-import { closeBrowser, openApp, type TestApp } from './harness/app';
+import type { TestApp } from './harness/app';
 import { APP_ORIGIN, TEST_API_KEY } from './harness/constants';
 import { chooseEnabledMenuEntry, onScreen, pictureLoaded, screenTag } from './harness/information';
-import { enabledMenu, eventually, expectNoErrors, screen } from './harness/ui';
+import { beforeEach, describe, expect, it } from './harness/fixtures';
+import { enabledMenu, eventually, screen } from './harness/ui';
 
 let app: TestApp;
-beforeEach(async () => {
-  app = await openApp();
+beforeEach(({ app: opened }) => {
+  app = opened;
 });
-afterEach(async () => {
-  await expectNoErrors(app.errors);
-  await app.close();
-});
-afterAll(closeBrowser);
 
 /** A visitor: the app sends a signed-out user to the login screen, and the side menu leads on. */
 async function visitorOpens(entry: 'Il Progetto' | 'I Sensori'): Promise<void> {
@@ -149,7 +144,7 @@ describe('project articles', () => {
     await visitorOpens('Il Progetto');
     const list = await onScreen(app.page, 'page-articles');
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(300);
+    await app.page.waitForTimeout(300); // time for tiles that must not come
     expect(await list.locator('.article-tile').count()).toBe(0);
     expect(await list.locator('ion-title').textContent()).toBe('Contenuti Progetto');
     expect(await nothingShown(app.page)).toBe(0);
@@ -290,7 +285,7 @@ describe('noise sensors', () => {
     await tap(app.page, 'Mappa sensori');
     const map = await onScreen(app.page, 'page-sensors-map');
     await eventually(() => expect(app.apiRequests('/sensors')).toHaveLength(1));
-    await app.page.waitForTimeout(400);
+    await app.page.waitForTimeout(400); // time for a map that must not come
     expect(await map.locator('.leaflet-container, .leaflet-marker-icon').count()).toBe(0);
     expect(await nothingShown(app.page)).toBe(0);
   });

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { expectStack, loadings, slowDown, stack, typeInto } from './harness/account';
 import { APP_ORIGIN, DEMO_PASSWORD } from './harness/constants';
 import { installFakeNative, nativeCalls } from './harness/fake-native';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
-import { eventually, expectNoErrors, openMenu } from './harness/ui';
+import { eventually, openMenu, settled } from './harness/ui';
 
 const PARENT = 'genitore@pedibus.example';
 
@@ -22,13 +22,10 @@ async function openPhone(options: { firebase?: boolean; slowLogin?: number } = {
   return app;
 }
 
-afterEach(async () => {
-  if (!app) return;
-  await expectNoErrors(app.errors);
-  await app.close();
-  app = undefined;
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 /** Android's back button as the native shell reports it to the page. */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -62,7 +59,7 @@ describe('Android back button', () => {
     await shellReady(page);
     await login.locator('ion-button.register-button').click();
     await expectStack(page, ['page-login', 'page-register']);
-    await page.waitForTimeout(500); // the push transition
+    await settled(page); // the push transition
     await pressBack(page);
     await expectStack(page, ['page-login']);
     expect(await minimized(page)).toBe(0);
@@ -79,7 +76,7 @@ describe('Android back button', () => {
     await expect.poll(() => loadings(page)).toEqual(['Login...']);
 
     await pressBack(page);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // time for a reaction that must not come
     expect(await minimized(page)).toBe(0);
     expect(await loadings(page)).toEqual(['Login...']);
     // the login goes on to its end
@@ -94,7 +91,7 @@ describe('push on an Android build without google-services.json', () => {
     const login = await onScreen(page, 'page-login');
     await shellReady(page);
     await eventually(async () => expect((await nativeCalls(page)).some((call) => call.pluginId === 'PushSupport')).toBe(true));
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time for a push registration that must not come
 
     await typeInto(login.locator('ion-input.username'), PARENT);
     await typeInto(login.locator('ion-input.password'), DEMO_PASSWORD);

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, signedInStore, type TestApp, type WireRequest } from './harness/app';
+import { signedInStore, type WireRequest } from './harness/app';
+import { describe, expect, it } from './harness/fixtures';
 import { TEST_API_KEY } from './harness/constants';
 import { typeInto } from './harness/account';
-import { chooseMenuEntry, eventually, expectNoErrors, screen } from './harness/ui';
+import { chooseMenuEntry, eventually, screen } from './harness/ui';
 
 // What the app itself puts on every request, whatever the browser adds of its own.
 function expectAppHeaders(request: WireRequest): void {
@@ -13,17 +13,7 @@ function expectAppHeaders(request: WireRequest): void {
 }
 
 describe('requests on the wire', () => {
-  let app: TestApp;
-  beforeEach(async () => {
-    app = await openApp();
-  });
-  afterEach(async () => {
-    await expectNoErrors(app.errors);
-    await app.close();
-  });
-  afterAll(closeBrowser);
-
-  it('a GET carries the two headers and no body; a POST carries them with exactly the typed fields', async () => {
+  it('a GET carries the two headers and no body; a POST carries them with exactly the typed fields', async ({ app }) => {
     await app.start();
     await screen(app.page).locator('ion-button', { hasText: 'Vai al Progetto' }).click();
     await eventually(() => expect(app.apiRequests('/articles')).toHaveLength(1));
@@ -44,7 +34,7 @@ describe('requests on the wire', () => {
     expect(post.body).toBe('{"password":"pedibus2026","token":"","platform":""}');
   });
 
-  it('puts the user id in the query as the number it was stored as', async () => {
+  it('puts the user id in the query as the number it was stored as', async ({ app }) => {
     const store = await signedInStore(app, 'genitore@pedibus.example');
     await app.start(store);
     await chooseMenuEntry(app.page, 'Prossime prenotazioni');

@@ -1,17 +1,16 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
-import { chooseMenuEntry, expectNoErrors, screen, toastText } from './harness/ui';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
+import { chooseMenuEntry, screen, toastText } from './harness/ui';
 
 // Monday 4 May 2026, a school day; "Linea Rossa" stops at 07:40, 07:47, 07:53 and 08:00
 const at = (hours: number, minutes: number) => new Date(2026, 4, 4, hours, minutes);
 
 let app: TestApp;
-afterEach(async () => {
-  await expectNoErrors(app.errors);
-  await app.close();
+let openApp: AppFixtures['openApp'];
+beforeEach(({ openApp: open }) => {
+  openApp = open;
 });
-afterAll(closeBrowser);
 
 const tagOf = (page: Page) => screen(page).evaluate((element) => element.tagName.toLowerCase());
 const labels = (page: Page, selector: string) =>

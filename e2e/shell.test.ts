@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, type TestApp } from './harness/app';
-import { enabledMenu, expectNoErrors, openMenu, screen } from './harness/ui';
+import type { TestApp } from './harness/app';
+import { beforeEach, describe, expect, it } from './harness/fixtures';
+import { enabledMenu, openMenu, screen } from './harness/ui';
 
 describe('role choice on the home screen', () => {
   let app: TestApp;
-  beforeEach(async () => {
-    app = await openApp();
+  beforeEach(({ app: opened }) => {
+    app = opened;
   });
-  afterEach(async () => {
-    await expectNoErrors(app.errors);
-    await app.close();
-  });
-  afterAll(closeBrowser);
 
   const signedIn = { userId: 7, userFullname: 'Marco Rossi' };
   it.each([

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signedInStore, type TestApp } from './harness/app';
-import { chooseMenuEntry, eventually, expectNoErrors, screen, toastText } from './harness/ui';
+import { signedInStore, type TestApp } from './harness/app';
+import { beforeEach, describe, expect, it } from './harness/fixtures';
+import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { mapView, modal, uncoverOptions } from './harness/volunteer';
 
 // a Wednesday, with the bus still on its way to the school (08:00): the demo volunteer
@@ -23,14 +23,10 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
   const itineraryId = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
   const userId = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
 
-  beforeEach(async () => {
-    app = await openApp({ now: () => NOW });
+  it.override({ appOptions: { now: () => NOW } });
+  beforeEach(({ app: opened }) => {
+    app = opened;
   });
-  afterEach(async () => {
-    await expectNoErrors(app.errors);
-    await app.close();
-  });
-  afterAll(closeBrowser);
 
   async function openDays(itinerary: string): Promise<void> {
     await app.start(await signedInStore(app, 'volontario@pedibus.example'));
@@ -182,7 +178,7 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     await openDays('Linea Verde');
     await screen(app.page).getByText('Anteprima itinerario').click();
     await modal(app.page).locator('ion-title', { hasText: 'Dettaglio Itinerario' }).waitFor();
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a map that must not come
     expect((await mapView(app.page)).drawn).toBe(false);
     await closeMap(app.page);
   });
@@ -192,8 +188,9 @@ describe('the map of a booking, with the bus', () => {
   let app: TestApp;
   const red = () => (app.db.prepare("SELECT id FROM itineraries WHERE name = 'Linea Rossa'").get() as { id: number }).id;
 
-  beforeEach(async () => {
-    app = await openApp({ now: () => NOW });
+  it.override({ appOptions: { now: () => NOW } });
+  beforeEach(async ({ app: opened }) => {
+    app = opened;
     const marco = (app.db.prepare("SELECT id FROM users WHERE email = 'volontario@pedibus.example'").get() as { id: number }).id;
     const report = app.db.prepare('INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)');
     report.run(marco, 40.7515, 14.771, new Date(2026, 2, 11, 7, 41).toISOString());
@@ -201,11 +198,6 @@ describe('the map of a booking, with the bus', () => {
     await app.start(await signedInStore(app, 'genitore@pedibus.example'));
     await chooseMenuEntry(app.page, 'Prossime prenotazioni');
   });
-  afterEach(async () => {
-    await expectNoErrors(app.errors);
-    await app.close();
-  });
-  afterAll(closeBrowser);
 
   async function openBookingMap(child: string): Promise<void> {
     const entry = screen(app.page).locator('ion-item-sliding', { hasText: child });
@@ -234,11 +226,13 @@ describe('the map of a booking, with the bus', () => {
     const seen = await page.evaluate((iso) => new Date(iso).toLocaleString(), new Date(2026, 2, 11, 7, 52, 30).toISOString());
     expect((await mapView(page)).popups).toEqual([`<div><b>Marco Rossi</b><br>Ultima posizione rilevata: ${seen}</div>`]);
     // the popup opens 20 px above the centre of the bus; Leaflet's tip reaches 6 px below that point
-    await page.waitForTimeout(400); // the map pans to show the popup
-    const tip = (await modal(page).locator('.leaflet-popup-tip-container').boundingBox())!;
-    const marker = (await bus.boundingBox())!;
-    expect(Math.round(tip.y + tip.height - (marker.y + marker.height / 2))).toBe(-20 + 6);
-    expect(Math.round(tip.x + tip.width / 2 - (marker.x + marker.width / 2))).toBe(0);
+    // measured again until the map has panned to show the popup
+    await eventually(async () => {
+      const tip = (await modal(page).locator('.leaflet-popup-tip-container').boundingBox())!;
+      const marker = (await bus.boundingBox())!;
+      expect(Math.round(tip.y + tip.height - (marker.y + marker.height / 2))).toBe(-20 + 6);
+      expect(Math.round(tip.x + tip.width / 2 - (marker.x + marker.width / 2))).toBe(0);
+    });
     await closeMap(page);
 
     // no report on the day of this booking: the map without a bus
@@ -252,7 +246,7 @@ describe('the map of a booking, with the bus', () => {
     app.faults.set('/itineraries/pedibus_position', 'error-json');
     await openBookingMap('Sofia Bianchi');
     await eventually(async () => expect(app.apiRequests('/itineraries/pedibus_position')).toHaveLength(1));
-    await app.page.waitForTimeout(500);
+    await app.page.waitForTimeout(500); // time for a map that must not come
     expect((await mapView(app.page)).drawn).toBe(false);
     expect(await modal(app.page).locator('ion-title').innerText()).toBe('Dettaglio Itinerario');
     await closeMap(app.page);
@@ -265,9 +259,11 @@ describe('the map of a booking, with the bus', () => {
     app.page.on('request', (request) => {
       if (/marker-icon/.test(request.url())) pictures.push(request.url());
     });
+    const answer = app.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/itineraries/pedibus_position');
     await openBookingMap('Sofia Bianchi');
     await closeMap(app.page);
-    await app.page.waitForTimeout(3000);
+    await answer;
+    await app.page.waitForTimeout(500); // time for a map that must not come
     expect(app.apiRequests('/itineraries/pedibus_position')).toHaveLength(1);
     expect(await app.page.locator('.leaflet-container').count()).toBe(0);
     expect(pictures).toEqual([]);

@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { DEFAULT_SETTINGS } from './settings.mjs';
+import { storeAfterLogin } from './signed-in-store.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'pedibus2026';
@@ -73,16 +74,7 @@ export async function signedInStore(origin, username) {
     headers: { 'Api-Key': DEFAULT_SETTINGS.apiKey, 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password: DEMO_PASSWORD }),
   });
-  const login = await response.json();
-  return {
-    userToken: login.token,
-    userId: login.user_id,
-    userFullname: login.user_fullname,
-    userIsVolunteer: login.is_volunteer,
-    userIsParent: login.is_parent,
-    userIsBase: login.is_base_user,
-    userChildren: login.user_children,
-  };
+  return storeAfterLogin(await response.json());
 }
 
 export function figure(name, value, unit, target, pass) {

@@ -7,6 +7,7 @@ import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db/database';
 import type { FaultTable } from '../../server/src/faults';
 import { launchChromium } from '../../scripts/chromium.mjs';
+import { storeAfterLogin } from '../../scripts/signed-in-store.mjs';
 import { APP_ORIGIN, DEMO_PASSWORD, PHONE, SCHOOL_MORNING, TEST_API_KEY } from './constants';
 
 const TILE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'tile.png'));
@@ -187,14 +188,5 @@ export async function signedInStore(app: TestApp, username: string): Promise<Rec
     headers: { 'api-key': TEST_API_KEY, 'content-type': 'application/json' },
     payload: { username, password: DEMO_PASSWORD },
   });
-  const login = response.json();
-  return {
-    userToken: login.token,
-    userId: login.user_id,
-    userFullname: login.user_fullname,
-    userIsVolunteer: login.is_volunteer,
-    userIsParent: login.is_parent,
-    userIsBase: login.is_base_user,
-    userChildren: login.user_children,
-  };
+  return storeAfterLogin(response.json());
 }

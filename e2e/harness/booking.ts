@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { settled } from './ui';
 
 /**
  * Drags a sliding list entry towards the start, as a finger would, to uncover its end
@@ -20,7 +21,7 @@ export async function slideOpen(page: Page, entry: Locator): Promise<void> {
       () => false,
     );
     if (opened) {
-      await page.waitForTimeout(300); // the slide animation
+      await settled(page);
       return;
     }
   }

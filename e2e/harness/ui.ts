@@ -12,8 +12,30 @@ export async function openMenu(page: Page): Promise<Locator> {
   await screen(page).locator('ion-menu-button').click();
   const menu = page.locator('ion-menu.show-menu');
   await menu.waitFor();
-  await page.waitForTimeout(350); // the slide-in animation
+  // Ionic counts a menu as open once it has slid all the way in
+  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true);
   return menu;
+}
+
+/**
+ * Waits until no animation or transition with an end is running on the page, shadow roots
+ * included: a screen's push, a dialog's or modal's entrance, a list entry sliding open.
+ * Spinners and other endless animations are left out. A screen Ionic has put in but not
+ * yet begun to slide in counts as moving.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const moving = document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().endTime) !== Infinity);
+          return moving.length + document.querySelectorAll('.ion-page.ion-page-invisible').length;
+        }),
+      { timeout: 5000 },
+    )
+    .toBe(0);
 }
 
 /**

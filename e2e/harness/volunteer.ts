@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { settled } from './ui';
 
 /** The modal screen on top, if any. */
 export function modal(page: Page): Locator {
@@ -31,5 +32,5 @@ export async function mapView(page: Page): Promise<MapView> {
 export async function uncoverOptions(entry: Locator): Promise<void> {
   await entry.evaluate((element: HTMLElement & { open?: (side: string) => Promise<void> }) => element.open?.('end'));
   await entry.locator('ion-item-options.item-options-end').waitFor({ state: 'visible' });
-  await entry.page().waitForTimeout(300);
+  await settled(entry.page());
 }
