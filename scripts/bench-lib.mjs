@@ -54,8 +54,11 @@ export async function serveBuild(defines = []) {
   const { dir, port, origin } = await productionBuild(defines);
   const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
   const { openDatabase } = await tsImport('../server/src/db/database.ts', import.meta.url);
-  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD });
-  const server = await buildApp({ db, apiKey: DEFAULT_SETTINGS.apiKey, staticDir: dir, limitAttempts: false });
+  const { SCHOOL_MORNING } = await tsImport('../e2e/harness/constants.ts', import.meta.url);
+  // a school-day morning, as in the browser tests: the demo rides (and today's stops) exist whatever the date
+  const now = () => SCHOOL_MORNING;
+  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: now() });
+  const server = await buildApp({ db, apiKey: DEFAULT_SETTINGS.apiKey, staticDir: dir, limitAttempts: false, now });
   await server.listen({ host: '127.0.0.1', port });
   return {
     origin,
