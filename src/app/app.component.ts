@@ -13,7 +13,7 @@ import { FeedbackService } from './services/feedback';
 import { BackButtonService } from './services/back-button';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
-import { chooseRoleMenu } from '../pages/home/role-choice';
+import { chooseRoleMenu } from './shared/role-choice';
 
 @Component({
   selector: 'app-root',

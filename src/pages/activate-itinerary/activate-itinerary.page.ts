@@ -8,6 +8,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { cardPicture } from './itinerary-texts';
+import { listResult } from '../../app/shared/list-result';
 
 addIcons({ location });
 
@@ -47,7 +48,7 @@ export class ActivateItineraryPage {
     const outcome = await this.feedback.withLoading('Caricamento itinerari in corso...', this.provider, () =>
       this.provider.getItineraries(),
     );
-    this.itineraries.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Itinerary[]) : []);
+    this.itineraries.set(listResult<Itinerary>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

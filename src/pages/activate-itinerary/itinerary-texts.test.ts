@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cardPicture, displayDay, toggleDay } from './itinerary-texts';
+import { cardPicture, toggleDay } from './itinerary-texts';
 
-describe('itinerary card and day texts', () => {
+describe('itinerary card and day choice', () => {
   it.each([
     ['red', 'assets/img/red.png'],
     ['blue', 'assets/img/blue.png'],
@@ -13,15 +13,6 @@ describe('itinerary card and day texts', () => {
     [undefined, null],
   ])('colour %j shows picture %j', (color, picture) => {
     expect(cardPicture(color)).toBe(picture);
-  });
-
-  it.each([
-    ['2026-03-09', '09/03/2026'],
-    ['2026-12-31', '31/12/2026'],
-    ['domani', 'domani'],
-    [null, ''],
-  ])('shows day %j as %j', (day, text) => {
-    expect(displayDay(day)).toBe(text);
   });
 
   it('keeps each ticked day once, in the order of its last tick', () => {

@@ -1,5 +1,3 @@
-import { formatDate } from '@angular/common';
-
 /** The card pictures, chosen by the exact colour text; any other colour has none. */
 const CARD_PICTURES: Readonly<Record<string, string>> = {
   red: 'assets/img/red.png',
@@ -9,16 +7,6 @@ const CARD_PICTURES: Readonly<Record<string, string>> = {
 
 export function cardPicture(color: unknown): string | null {
   return typeof color === 'string' && Object.hasOwn(CARD_PICTURES, color) ? CARD_PICTURES[color] : null;
-}
-
-/** A day text from the server as "dd/MM/yyyy" in local time; a text that is no date shows as sent. */
-export function displayDay(day: unknown): string {
-  if (typeof day !== 'string') return '';
-  try {
-    return formatDate(day, 'dd/MM/yyyy', 'en-US');
-  } catch {
-    return day;
-  }
 }
 
 /** Ticking or unticking a day: out if it is in, otherwise in at the end (the latest tick last). */

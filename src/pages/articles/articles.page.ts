@@ -5,6 +5,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article, ArticleProvider } from '../../providers/article/article';
+import { listResult } from '../../app/shared/list-result';
 
 @Component({
   selector: 'page-articles',
@@ -41,7 +42,7 @@ export class ArticlesPage {
       this.articleProvider.getArticles(),
     );
     // a failure, like an empty answer, leaves the body blank
-    this.articles.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Article[]) : []);
+    this.articles.set(listResult<Article>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

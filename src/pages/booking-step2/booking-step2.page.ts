@@ -5,7 +5,8 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { displayDay } from '../next-stop-bookings/booking-texts';
+import { displayDay } from '../../app/shared/day-text';
+import { listResult } from '../../app/shared/list-result';
 
 @Component({
   selector: 'page-booking-step2',
@@ -49,7 +50,7 @@ export class BookingStep2Page {
     const outcome = await this.feedback.withLoading('Caricamento prossimi itinerari in corso...', this.itineraries, () =>
       this.itineraries.getNextActivations(0, child.id),
     );
-    this.activations.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : []);
+    this.activations.set(listResult<Activation>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

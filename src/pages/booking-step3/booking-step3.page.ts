@@ -6,8 +6,8 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Child, Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
-import { displayDay } from '../next-stop-bookings/booking-texts';
-import { refusalText } from './refusal';
+import { displayDay } from '../../app/shared/day-text';
+import { quotedFailureText } from '../../app/shared/failure-text';
 
 /** Shown when "Prenota fermata" is tapped before a stop is chosen; nothing is sent. */
 export const CHOOSE_STOP_FIRST = 'Scegli la fermata prima di prenotare.';
@@ -72,7 +72,7 @@ export class BookingStep3Page {
       await this.nav.setRoot('NextStopBookingsPage');
       await this.feedback.toast('Prenotazione fermata avvenuta con successo!', 'success', 'bottom');
     } else {
-      await this.feedback.toast(refusalText(outcome.error), 'alert', 'bottom');
+      await this.feedback.toast(quotedFailureText(outcome.error), 'alert', 'bottom');
     }
   }
 }

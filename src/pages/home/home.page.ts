@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core
 import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
-import { chooseRoleMenu, isSignedOut } from './role-choice';
+import { chooseRoleMenu, isSignedOut } from '../../app/shared/role-choice';
 
 @Component({
   selector: 'page-home',

@@ -6,7 +6,8 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { displayDay } from '../activate-itinerary/itinerary-texts';
+import { displayDay } from '../../app/shared/day-text';
+import { listResult } from '../../app/shared/list-result';
 
 /** The volunteer's coming activations; a row opens its itinerary's map. */
 @Component({
@@ -44,7 +45,7 @@ export class NextActivationsPage {
     const outcome = await this.feedback.withLoading('Caricamento attivazioni in corso...', this.provider, () =>
       this.provider.getNextActivations(userId, 0),
     );
-    this.activations.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : []);
+    this.activations.set(listResult<Activation>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

@@ -13,6 +13,7 @@ import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { bookingWhen } from './booking-texts';
+import { listResult } from '../../app/shared/list-result';
 
 addIcons({ search, trash });
 
@@ -58,7 +59,7 @@ export class NextStopBookingsPage {
     const outcome = await this.feedback.withLoading('Caricamento prenotazioni in corso...', this.itineraries, () =>
       this.itineraries.getNextStopBookings(userId),
     );
-    this.bookings.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as StopBooking[]) : []);
+    this.bookings.set(listResult<StopBooking>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 

@@ -8,11 +8,10 @@ import { key, lockClosed, mail, person } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
-import { fallbackText } from '../../app/services/failure-text';
+import { failureText } from '../../app/shared/failure-text';
 import { isValidTaxCode } from '../../app/tax-code';
-import { errorMessage } from '../../providers/api-client';
 import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
-import { fieldValue } from '../login/login.logic';
+import { fieldValue } from '../../app/shared/field-value';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ person, mail, 'lock-closed': lockClosed, key });
@@ -93,7 +92,7 @@ export class RegisterPage {
       return;
     }
     this.result = {};
-    await this.feedback.toast(errorMessage(outcome.result) ?? fallbackText(outcome.result), 'alert', 'bottom');
+    await this.feedback.toast(failureText(outcome), 'alert', 'bottom');
   }
 
   typeTaxCode(event: Event): void {

@@ -10,7 +10,9 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { cardPicture, displayDay, toggleDay } from '../activate-itinerary/itinerary-texts';
+import { cardPicture, toggleDay } from '../activate-itinerary/itinerary-texts';
+import { displayDay } from '../../app/shared/day-text';
+import { listResult } from '../../app/shared/list-result';
 
 addIcons({ location });
 
@@ -86,7 +88,7 @@ export class SelectDaysPage {
     const outcome = await this.feedback.withLoading('Caricamento prossime date disponibili in corso...', this.provider, () =>
       this.provider.getNextAvailableDays(this.itinerary.id),
     );
-    this.availableDays.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as string[]) : []);
+    this.availableDays.set(listResult<string>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

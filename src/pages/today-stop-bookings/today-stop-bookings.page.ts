@@ -11,7 +11,7 @@ import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
 import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
-import { PositionReports, reportTo } from '../today-stops/position-reports';
+import { PositionReports, reportTo } from '../../app/shared/position-reports';
 import { attendanceEntries, bookingList } from './attendance';
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only

@@ -12,7 +12,7 @@ import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
 import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
-import { PositionReports, reportTo } from './position-reports';
+import { PositionReports, reportTo } from '../../app/shared/position-reports';
 import { todayItinerary } from './today-itinerary';
 
 addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
