@@ -14,13 +14,14 @@ import { BackButtonService } from './services/back-button';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
 import { chooseRoleMenu } from './shared/role-choice';
+import { UserBlockComponent } from './shared/user-block.component';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonRouterOutlet],
+  imports: [IonRouterOutlet, UserBlockComponent],
 })
 export class MyApp implements OnDestroy {
   // the shell is drawn in the task after its creation: drawn with it, start-up blocks for about 100 ms

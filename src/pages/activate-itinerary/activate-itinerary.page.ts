@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from 'ionicons';
 import { location } from 'ionicons/icons';
@@ -21,7 +21,7 @@ defineIonCard();
   templateUrl: './activate-itinerary.page.html',
   styleUrl: './activate-itinerary.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class ActivateItineraryPage {
   readonly itineraries = signal<Itinerary[]>([]);

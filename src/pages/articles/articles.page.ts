@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
@@ -12,7 +12,7 @@ import { listResult } from '../../app/shared/list-result';
   templateUrl: './articles.page.html',
   styleUrl: './articles.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class ArticlesPage {
   readonly articles = signal<Article[]>([]);

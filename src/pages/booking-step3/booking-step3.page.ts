@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { FeedbackService } from '../../app/services/feedback';
@@ -21,7 +21,7 @@ defineIonRadioGroup();
   templateUrl: './booking-step3.page.html',
   styleUrl: './booking-step3.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [ScreenHeaderComponent],
 })
 export class BookingStep3Page {
   readonly child: Child | null;

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
@@ -27,7 +27,7 @@ defineIonItemSliding();
   templateUrl: './next-stop-bookings.page.html',
   styleUrl: './next-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class NextStopBookingsPage {
   readonly bookingWhen = bookingWhen;

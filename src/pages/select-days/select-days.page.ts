@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { addIcons } from 'ionicons';
@@ -26,7 +26,7 @@ defineIonCheckbox();
   templateUrl: './select-days.page.html',
   styleUrl: './select-days.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class SelectDaysPage {
   readonly itinerary: Itinerary;

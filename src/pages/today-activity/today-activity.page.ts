@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
+import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { addIcons } from 'ionicons';
 import { play, stop } from 'ionicons/icons';
 import { ENV } from '../../app/env';
@@ -27,7 +28,7 @@ addIcons({ play, stop });
   styleUrl: './today-activity.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, ProgressRingComponent],
+  imports: [ScreenHeaderComponent, UserBlockComponent, ProgressRingComponent],
 })
 export class TodayActivityPage implements OnDestroy {
   readonly activityStarted = signal(false);

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from 'ionicons';
 import { flagOutline, locationOutline } from 'ionicons/icons';
@@ -26,7 +26,7 @@ defineIonText();
   templateUrl: './today-stops.page.html',
   styleUrl: './today-stops.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class TodayStopsPage implements OnDestroy {
   /** An empty record until the answer arrives, null when there is no itinerary today. */
