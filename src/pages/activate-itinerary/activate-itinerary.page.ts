@@ -7,7 +7,7 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { cardPicture } from './itinerary-texts';
+import { cardPicture } from '../../app/shared/card-picture';
 import { listResult } from '../../app/shared/list-result';
 
 addIcons({ location });

@@ -10,7 +10,8 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { cardPicture, toggleDay } from '../activate-itinerary/itinerary-texts';
+import { cardPicture } from '../../app/shared/card-picture';
+import { toggleDay } from './day-choice';
 import { displayDay } from '../../app/shared/day-text';
 import { listResult } from '../../app/shared/list-result';
 
