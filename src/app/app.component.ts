@@ -14,7 +14,7 @@ import { BackButtonService } from './services/back-button';
 import { SideMenusComponent } from './side-menus/side-menus.component';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
-import { chooseRoleMenu } from '../pages/home/role-choice';
+import { chooseRoleMenu } from './shared/role-choice';
 
 const MENUS_AFTER_FIRST_SCREEN_MS = 300;
 

@@ -1,19 +1,9 @@
 import { Injectable } from '@angular/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { elementOnFirstUse } from '../element-on-first-use';
+import type { Outcome, ResultHolder } from './outcome';
 
 export type ToastKind = 'success' | 'alert';
-
-/** A completed client call together with the client's result read at its completion. */
-export interface Outcome<E = unknown> {
-  ok: boolean;
-  result: unknown;
-  error?: E;
-}
-
-export interface ResultHolder {
-  readonly result: unknown;
-}
 
 export interface AlertButton {
   text: string;

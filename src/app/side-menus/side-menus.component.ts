@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, inp
 import { MenuEntry, RoleMenu } from '../menu-entries';
 import { defineMenuElements } from '../menu-elements';
 import { MenuId, MenuService } from '../services/menus';
+import { UserBlockComponent } from '../shared/user-block.component';
 
 defineMenuElements();
 
@@ -14,6 +15,7 @@ defineMenuElements();
   templateUrl: './side-menus.component.html',
   styleUrl: './side-menus.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [UserBlockComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
 })

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { addIcons } from '../../app/add-icons';
 import { location } from 'ionicons/icons';
@@ -7,7 +7,8 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { cardPicture } from './itinerary-texts';
+import { cardPicture } from '../../app/shared/card-picture';
+import { listResult } from '../../app/shared/list-result';
 
 addIcons({ location });
 
@@ -20,7 +21,7 @@ defineIonCard();
   templateUrl: './activate-itinerary.page.html',
   styleUrl: './activate-itinerary.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class ActivateItineraryPage {
   readonly itineraries = signal<Itinerary[]>([]);
@@ -47,7 +48,7 @@ export class ActivateItineraryPage {
     const outcome = await this.feedback.withLoading('Caricamento itinerari in corso...', this.provider, () =>
       this.provider.getItineraries(),
     );
-    this.itineraries.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Itinerary[]) : []);
+    this.itineraries.set(listResult<Itinerary>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

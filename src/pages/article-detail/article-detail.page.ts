@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ViewEncapsulation, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article } from '../../providers/article/article';
@@ -13,7 +13,7 @@ import { articleHtml } from './article-html';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // the body's elements come from the server, outside the template's own styles
   encapsulation: ViewEncapsulation.None,
-  imports: [IonBackButton],
+  imports: [ScreenHeaderComponent],
 })
 export class ArticleDetailPage {
   readonly article: Article | undefined;

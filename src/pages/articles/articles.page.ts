@@ -1,17 +1,18 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article, ArticleProvider } from '../../providers/article/article';
+import { listResult } from '../../app/shared/list-result';
 
 @Component({
   selector: 'page-articles',
   templateUrl: './articles.page.html',
   styleUrl: './articles.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class ArticlesPage {
   readonly articles = signal<Article[]>([]);
@@ -41,7 +42,7 @@ export class ArticlesPage {
       this.articleProvider.getArticles(),
     );
     // a failure, like an empty answer, leaves the body blank
-    this.articles.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Article[]) : []);
+    this.articles.set(listResult<Article>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

@@ -1,18 +1,19 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { displayDay } from '../next-stop-bookings/booking-texts';
+import { displayDay } from '../../app/shared/day-text';
+import { listResult } from '../../app/shared/list-result';
 
 @Component({
   selector: 'page-booking-step2',
   templateUrl: './booking-step2.page.html',
   styleUrl: './booking-step2.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class BookingStep2Page {
   readonly displayDay = displayDay;
@@ -49,7 +50,7 @@ export class BookingStep2Page {
     const outcome = await this.feedback.withLoading('Caricamento prossimi itinerari in corso...', this.itineraries, () =>
       this.itineraries.getNextActivations(0, child.id),
     );
-    this.activations.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : []);
+    this.activations.set(listResult<Activation>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

@@ -1,13 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Child, Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
-import { displayDay } from '../next-stop-bookings/booking-texts';
-import { refusalText } from './refusal';
+import { displayDay } from '../../app/shared/day-text';
+import { quotedFailureText } from '../../app/shared/failure-text';
 
 /** Shown when "Prenota fermata" is tapped before a stop is chosen; nothing is sent. */
 export const CHOOSE_STOP_FIRST = 'Scegli la fermata prima di prenotare.';
@@ -21,7 +21,7 @@ defineIonRadioGroup();
   templateUrl: './booking-step3.page.html',
   styleUrl: './booking-step3.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [ScreenHeaderComponent],
 })
 export class BookingStep3Page {
   readonly child: Child | null;
@@ -72,7 +72,7 @@ export class BookingStep3Page {
       await this.nav.setRoot('NextStopBookingsPage');
       await this.feedback.toast('Prenotazione fermata avvenuta con successo!', 'success', 'bottom');
     } else {
-      await this.feedback.toast(refusalText(outcome.error), 'alert', 'bottom');
+      await this.feedback.toast(quotedFailureText(outcome.error), 'alert', 'bottom');
     }
   }
 }

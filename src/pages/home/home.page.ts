@@ -2,13 +2,15 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core
 import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
-import { chooseRoleMenu, isSignedOut } from './role-choice';
+import { chooseRoleMenu, isSignedOut } from '../../app/shared/role-choice';
+import { RootHeaderComponent } from '../../app/shared/root-header.component';
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [RootHeaderComponent],
 })
 export class HomePage {
   private readonly store = inject(DeviceStore);

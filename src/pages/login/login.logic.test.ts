@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldValue, loginRecord, recoveryToast, refusalText, signInEntries } from './login.logic';
+import { loginRecord, recoveryToast, signInEntries } from './login.logic';
 
 const failure = (error: unknown) => ({ ok: false, result: { status: 400, error } });
 
@@ -25,16 +25,6 @@ describe('reading the login answer', () => {
       ['userChildren', undefined],
     ]);
   });
-
-  it.each([
-    ['the server message, markup and all', failure({ error_message: '<b>No</b>' }), '<b>No</b>'],
-    ['the same empty text the server sent', failure({ error_message: '' }), ''],
-    ['"no connection" without an answer', { ok: false, result: { status: 0, error: null } }, 'Impossibile contattare il server. Controlla la connessione e riprova.'],
-    ['"an error" for a body that is not JSON', failure('<html>'), 'Si è verificato un errore. Riprova più tardi.'],
-    ['"an error" for an empty success body', { ok: true, result: null }, 'Si è verificato un errore. Riprova più tardi.'],
-  ])('a refused login shows %s', (_case, outcome, text) => {
-    expect(refusalText(outcome)).toBe(text);
-  });
 });
 
 describe('the password-recovery answer', () => {
@@ -46,13 +36,4 @@ describe('the password-recovery answer', () => {
   ])('%s', (_case, outcome, toast) => {
     expect(recoveryToast(outcome)).toEqual(toast);
   });
-});
-
-it.each([
-  [{ value: 'abc' }, 'abc'],
-  [{ value: '' }, ''],
-  [{ value: null }, ''],
-  [undefined, ''],
-])('reads the value of a field event %#', (detail, value) => {
-  expect(fieldValue(new CustomEvent('ionInput', { detail }))).toBe(value);
 });

@@ -1,8 +1,8 @@
 import { ENV } from '../../app/env';
 import { errorMessage } from '../../providers/api-client';
 import type { LoginResponse } from '../../providers/authentication/authentication';
-import { fallbackText } from '../../app/services/failure-text';
-import type { Outcome, ToastKind } from '../../app/services/feedback';
+import type { ToastKind } from '../../app/services/feedback';
+import type { Outcome } from '../../app/services/outcome';
 
 export const RECOVERY_SENT = 'Dati inviati con successo. Controlla la tua casella email!';
 export const RECOVERY_FAILED = 'Impossibile inviare la richiesta. Riprova più tardi.';
@@ -27,19 +27,8 @@ export function signInEntries(login: LoginResponse): [key: string, value: unknow
   ];
 }
 
-/** The server's message for a failed call, as it came; without one, what went wrong in plain words. */
-export function refusalText(outcome: Outcome): string {
-  return errorMessage(outcome.result) ?? fallbackText(outcome.ok ? null : outcome.result);
-}
-
 /** What the password-recovery request shows once its answer is in. */
 export function recoveryToast(outcome: Outcome): { text: string; kind: ToastKind } {
   if (outcome.ok) return { text: RECOVERY_SENT, kind: 'success' };
   return { text: errorMessage(outcome.result) || RECOVERY_FAILED, kind: 'alert' };
-}
-
-/** The value an Ionic field reports in its ionInput/ionChange event. */
-export function fieldValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }

@@ -10,7 +10,9 @@ import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
 import { PushService } from '../../app/services/push';
 import { AuthenticationProvider } from '../../providers/authentication/authentication';
-import { fieldValue, loginRecord, recoveryToast, refusalText, signInEntries } from './login.logic';
+import { loginRecord, recoveryToast, signInEntries } from './login.logic';
+import { fieldValue } from '../../app/shared/field-value';
+import { failureText } from '../../app/shared/failure-text';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ 'md-person': personSharp, key });
@@ -68,7 +70,7 @@ export class LoginPage implements OnDestroy {
     const login = loginRecord(outcome);
     if (!login) {
       void this.store.set(ENV.userToken, '');
-      await this.presentToast(refusalText(outcome), 'toast-alert');
+      await this.presentToast(failureText(outcome), 'toast-alert');
       return;
     }
     // not awaited: the store applies them before the home screen's reads

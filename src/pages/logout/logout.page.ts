@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { SIGN_IN_KEYS } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';
@@ -10,7 +10,7 @@ import { NavigationService } from '../../app/services/navigation';
   selector: 'page-logout',
   templateUrl: './logout.page.html',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [ScreenHeaderComponent],
 })
 export class LogoutPage {
   private readonly store = inject(DeviceStore);

@@ -1,12 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { displayDay } from '../activate-itinerary/itinerary-texts';
+import { displayDay } from '../../app/shared/day-text';
+import { listResult } from '../../app/shared/list-result';
 
 /** The volunteer's coming activations; a row opens its itinerary's map. */
 @Component({
@@ -14,7 +15,7 @@ import { displayDay } from '../activate-itinerary/itinerary-texts';
   templateUrl: './next-activations.page.html',
   styleUrl: './next-activations.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class NextActivationsPage {
   readonly activations = signal<Activation[]>([]);
@@ -44,7 +45,7 @@ export class NextActivationsPage {
     const outcome = await this.feedback.withLoading('Caricamento attivazioni in corso...', this.provider, () =>
       this.provider.getNextActivations(userId, 0),
     );
-    this.activations.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as Activation[]) : []);
+    this.activations.set(listResult<Activation>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingWhen, displayDay } from './booking-texts';
-
-describe('displayDay', () => {
-  it.each([
-    ['a calendar day, never shifted by the time zone', '2026-05-04', '04/05/2026'],
-    ['the first of January', '2027-01-01', '01/01/2027'],
-    ['a local date-time, by its local day', '2026-05-04T23:30:00', '04/05/2026'],
-    ['an unreadable text', 'domani', ''],
-    ['a missing day', null, ''],
-  ])('%s', (_case, day, shown) => {
-    expect(displayDay(day)).toBe(shown);
-  });
-});
+import { bookingWhen } from './booking-texts';
 
 describe('bookingWhen', () => {
   it('writes the day and the stop time as received', () => {

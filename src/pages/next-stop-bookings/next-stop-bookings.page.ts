@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
@@ -13,6 +13,7 @@ import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { bookingWhen } from './booking-texts';
+import { listResult } from '../../app/shared/list-result';
 
 addIcons({ search, trash });
 
@@ -26,7 +27,7 @@ defineIonItemSliding();
   templateUrl: './next-stop-bookings.page.html',
   styleUrl: './next-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class NextStopBookingsPage {
   readonly bookingWhen = bookingWhen;
@@ -58,7 +59,7 @@ export class NextStopBookingsPage {
     const outcome = await this.feedback.withLoading('Caricamento prenotazioni in corso...', this.itineraries, () =>
       this.itineraries.getNextStopBookings(userId),
     );
-    this.bookings.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as StopBooking[]) : []);
+    this.bookings.set(listResult<StopBooking>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -8,11 +8,10 @@ import { key, lockClosed, mail, person } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
-import { fallbackText } from '../../app/services/failure-text';
+import { failureText } from '../../app/shared/failure-text';
 import { isValidTaxCode } from '../../app/tax-code';
-import { errorMessage } from '../../providers/api-client';
 import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
-import { fieldValue } from '../login/login.logic';
+import { fieldValue } from '../../app/shared/field-value';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ person, mail, 'lock-closed': lockClosed, key });
@@ -34,7 +33,7 @@ defineIonRadioGroup();
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [ScreenHeaderComponent],
 })
 export class RegisterPage {
   readonly roles = ROLE_OPTIONS;
@@ -93,7 +92,7 @@ export class RegisterPage {
       return;
     }
     this.result = {};
-    await this.feedback.toast(errorMessage(outcome.result) ?? fallbackText(outcome.result), 'alert', 'bottom');
+    await this.feedback.toast(failureText(outcome), 'alert', 'bottom');
   }
 
   typeTaxCode(event: Event): void {

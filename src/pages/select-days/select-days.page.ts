@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { addIcons } from '../../app/add-icons';
@@ -10,7 +10,10 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { cardPicture, displayDay, toggleDay } from '../activate-itinerary/itinerary-texts';
+import { cardPicture } from '../../app/shared/card-picture';
+import { toggleDay } from './day-choice';
+import { displayDay } from '../../app/shared/day-text';
+import { listResult } from '../../app/shared/list-result';
 
 addIcons({ location });
 
@@ -24,7 +27,7 @@ defineIonCheckbox();
   templateUrl: './select-days.page.html',
   styleUrl: './select-days.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class SelectDaysPage {
   readonly itinerary: Itinerary;
@@ -86,7 +89,7 @@ export class SelectDaysPage {
     const outcome = await this.feedback.withLoading('Caricamento prossime date disponibili in corso...', this.provider, () =>
       this.provider.getNextAvailableDays(this.itinerary.id),
     );
-    this.availableDays.set(outcome.ok && Array.isArray(outcome.result) ? (outcome.result as string[]) : []);
+    this.availableDays.set(listResult<string>(outcome));
     this.loadFailed.set(!outcome.ok);
   }
 }

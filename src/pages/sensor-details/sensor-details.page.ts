@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Sensor } from '../../providers/sensor/sensor';
@@ -10,7 +10,7 @@ import { harmonicaIndex, indexText, photoAddress, updateText } from './sensor-vi
   templateUrl: './sensor-details.page.html',
   styleUrl: './sensor-details.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [ScreenHeaderComponent],
 })
 export class SensorDetailsPage {
   readonly sensor: Sensor | undefined;

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 
@@ -8,7 +8,7 @@ import { NavigationService } from '../../app/services/navigation';
   templateUrl: './sensors-description.page.html',
   styleUrl: './sensors-description.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton],
+  imports: [ScreenHeaderComponent],
 })
 export class SensorsDescriptionPage {
   private readonly nav = inject(NavigationService);

@@ -11,11 +11,6 @@ export interface ClockHost {
 
 export const CLOCK_STEP_MS = 10;
 
-// The tracker benchmark builds a second app with this defined, to compare against
-// re-rendering on every step; no other build defines it.
-declare const TRACKER_RENDER_EVERY_TICK: boolean | undefined;
-export const RENDER_EVERY_TICK = typeof TRACKER_RENDER_EVERY_TICK !== 'undefined' && TRACKER_RENDER_EVERY_TICK === true;
-
 /**
  * The elapsed-time clock. Every 10 ms it recomputes the elapsed time from the wall
  * clock, so late steps never add up to a drift, but it hands a text to `show` (inside

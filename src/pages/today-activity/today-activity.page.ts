@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
+import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { addIcons } from '../../app/add-icons';
 import { play, stop } from 'ionicons/icons';
 import { ENV } from '../../app/env';
@@ -10,9 +11,11 @@ import { PositionService, PositionWatch, type PositionReading } from '../../app/
 import { PositionNotice } from '../../app/services/position-notice';
 import { GlobalProvider, type ProgressRingSettings } from '../../providers/global/global';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { ActivityClock, RENDER_EVERY_TICK } from './clock';
+import { ActivityClock } from './clock';
+import { RENDER_EVERY_TICK } from './render-every-tick';
 import { ProgressRingComponent } from './progress-ring.component';
-import { distanceText, sendErrorText } from './display';
+import { distanceText } from './display';
+import { quotedFailureText } from '../../app/shared/failure-text';
 import { START_TRACK, recordReading, type TrackState } from './tracking';
 import { ActivityJournal, type KeptActivity, type Recording } from './activity-journal';
 
@@ -25,7 +28,7 @@ addIcons({ play, stop });
   styleUrl: './today-activity.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, ProgressRingComponent],
+  imports: [ScreenHeaderComponent, UserBlockComponent, ProgressRingComponent],
 })
 export class TodayActivityPage implements OnDestroy {
   readonly activityStarted = signal(false);
@@ -140,7 +143,7 @@ export class TodayActivityPage implements OnDestroy {
     await this.journal.settled(activity, outcome.ok).catch(() => undefined);
     void this.refreshKept();
     if (outcome.ok) await this.feedback.toast('Distanza percorsa inviata con successo!', 'success', 'bottom');
-    else await this.feedback.toast(sendErrorText(outcome.error), 'alert', 'bottom');
+    else await this.feedback.toast(quotedFailureText(outcome.error), 'alert', 'bottom');
   }
 
   /** "Invia ora": sends the kept activities, oldest first and each as it was; what fails stays kept. */
@@ -163,7 +166,7 @@ export class TodayActivityPage implements OnDestroy {
     });
     await this.refreshKept();
     if (outcome.ok) await this.feedback.toast('Distanza percorsa inviata con successo!', 'success', 'bottom');
-    else await this.feedback.toast(sendErrorText(outcome.error), 'alert', 'bottom');
+    else await this.feedback.toast(quotedFailureText(outcome.error), 'alert', 'bottom');
   }
 
   /** Leaving while recording ends the activity as "Termina Attività" does, so nothing is lost. */

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { ENV } from '../../app/env';
@@ -11,7 +11,7 @@ import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
 import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
-import { PositionReports, reportTo } from '../today-stops/position-reports';
+import { PositionReports, reportTo } from '../../app/shared/position-reports';
 import { attendanceEntries, bookingList } from './attendance';
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
@@ -24,7 +24,7 @@ defineIonText();
   templateUrl: './today-stop-bookings.page.html',
   styleUrl: './today-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class TodayStopBookingsPage implements OnDestroy {
   private readonly nav = inject(NavigationService);

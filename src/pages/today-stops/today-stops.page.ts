@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from '../../app/add-icons';
 import { flagOutline, locationOutline } from 'ionicons/icons';
@@ -12,7 +12,7 @@ import { NavigationService } from '../../app/services/navigation';
 import { PositionService } from '../../app/services/position';
 import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
-import { PositionReports, reportTo } from './position-reports';
+import { PositionReports, reportTo } from '../../app/shared/position-reports';
 import { todayItinerary } from './today-itinerary';
 
 addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
@@ -26,7 +26,7 @@ defineIonText();
   templateUrl: './today-stops.page.html',
   styleUrl: './today-stops.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class TodayStopsPage implements OnDestroy {
   /** An empty record until the answer arrives, null when there is no itinerary today. */

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
+import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
@@ -14,7 +15,7 @@ import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/
   styleUrl: './user-activities.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, UserBlockComponent, LoadFailedComponent],
 })
 export class UserActivitiesPage {
   /** Empty until loaded, and after a failed load. */

@@ -1,5 +1,5 @@
-import { ENV } from '../../app/env';
-import { MenuId } from '../../app/services/menus';
+import { ENV } from '../env';
+import { MenuId } from '../services/menus';
 
 export interface RoleChoiceStore {
   get<T>(key: string): Promise<T | null>;

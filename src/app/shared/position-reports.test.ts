@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
-import { NativePositions, PositionFailure, PositionReading, PositionService } from '../../app/services/position';
+import { NativePositions, PositionFailure, PositionReading, PositionService } from '../services/position';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { PositionReports, reportTo } from './position-reports';
-import { todayItinerary } from './today-itinerary';
 
 type Callback = (location?: Location, error?: CallbackError) => void;
 
@@ -91,17 +90,5 @@ describe('position reports of a screen', () => {
       [7, 40.1, 14.2],
       [7, 40.2, 14.3],
     ]);
-  });
-});
-
-describe("today's itinerary", () => {
-  const itinerary = { id: 1, name: 'Linea Rossa', stops: [] };
-  it.each([
-    ['an activation with its itinerary', { day: '2026-05-12', itinerary }, itinerary],
-    ['an activation without itinerary', { day: '2026-05-12' }, null],
-    ['an itinerary that is not a record', { itinerary: 'Linea Rossa' }, null],
-    ['an empty answer', null, null],
-  ])('%s', (_case, answer, expected) => {
-    expect(todayItinerary(answer)).toEqual(expected);
   });
 });

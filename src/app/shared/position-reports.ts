@@ -1,4 +1,4 @@
-import { PositionFailure, PositionReading, PositionService, PositionWatch } from '../../app/services/position';
+import { PositionFailure, PositionReading, PositionService, PositionWatch } from '../services/position';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
 
 /**

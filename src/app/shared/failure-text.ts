@@ -1,0 +1,28 @@
+import { errorMessage } from '../../providers/api-client';
+import type { Outcome } from '../services/outcome';
+
+export const NO_ANSWER_TEXT = 'Impossibile contattare il server. Controlla la connessione e riprova.';
+export const FAILED_TEXT = 'Si è verificato un errore. Riprova più tardi.';
+
+/**
+ * What an alert toast says when a failure brought no message of the server's: a request
+ * that got no answer (status 0) or any other failure. Never an empty toast.
+ */
+export function fallbackText(error: unknown): string {
+  const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+  return status === 0 ? NO_ANSWER_TEXT : FAILED_TEXT;
+}
+
+/** The server's message for a failed call, as it came; without one, what went wrong in plain words. */
+export function failureText(outcome: Outcome): string {
+  return errorMessage(outcome.result) ?? fallbackText(outcome.ok ? null : outcome.result);
+}
+
+/**
+ * The server's message written as a JSON string, quotes and escapes included (the
+ * tracker and the booking show it so); in plain words what went wrong when no message came back.
+ */
+export function quotedFailureText(error: unknown): string {
+  const message = errorMessage(error);
+  return message === undefined ? fallbackText(error) : JSON.stringify(message);
+}

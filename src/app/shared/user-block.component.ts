@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/**
+ * The profile picture and the user's name, in the side menu and atop the tracker and the
+ * points balance. It sits on the screen's own block element, which keeps its layout
+ * there; what follows the name is passed as content.
+ */
+@Component({
+  // on the element itself, not a wrapper: Ionic's page layout needs its header and blocks as they are
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'div[userBlock]',
+  template: `
+    <img src="assets/img/profile.png" alt="" width="96" height="96" />
+    <p class="user-name">{{ userBlock() ?? '' }}</p>
+    <ng-content />
+  `,
+  styles: `
+    img {
+      width: 96px;
+      height: 96px;
+      border-radius: 50%;
+    }
+
+    .user-name {
+      margin: 10px 0 0;
+      min-height: 24px;
+      font-size: 1.25rem;
+      font-weight: 600;
+      color: #1c1c1e;
+    }
+
+    :host-context(ion-menu) img {
+      object-fit: cover;
+    }
+
+    :host-context(ion-menu) .user-name {
+      min-height: 1.3em;
+      font-size: 1.0625rem;
+      text-align: center;
+      color: inherit;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserBlockComponent {
+  /** The user's full name; none shows as empty. */
+  readonly userBlock = input<string | null | undefined>(null);
+}
