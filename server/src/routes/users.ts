@@ -5,7 +5,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../db/passwords';
 import { refuse } from '../errors';
 import { attemptLimit } from '../limits';
 import { body, password, personName, platform, pushToken, query, refusals, sessionToken, text, validationMessage } from '../schemas';
-import { isValidTaxCode } from '../../../src/app/tax-code';
+import { isValidTaxCode } from '../../../src/app/shared/tax-code';
 
 interface UserRow {
   id: number;
