@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { API_URL, APP_ORIGIN, TEST_API_KEY } from './constants';
+import { APP_ORIGIN } from './constants';
+import { buildAppForTests } from './test-build';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -14,21 +14,7 @@ export default function setup(project: TestProject): () => void {
     return () => undefined;
   }
   const www = join(root, '.e2e', `www-${process.pid}`);
-  mkdirSync(www, { recursive: true });
-  const result = spawnSync('node', ['scripts/build.mjs', `--output-path=${www}`], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      APP_API_URL: API_URL,
-      APP_IMAGES_BASE_URL: APP_ORIGIN,
-      APP_API_KEY: TEST_API_KEY,
-      APP_SENDER_ID: '104857600123',
-    },
-  });
-  if (result.status !== 0) throw new Error('The app build for the browser tests failed');
-  // a command-line output path puts the browser files in a subfolder
-  const served = existsSync(join(www, 'browser', 'index.html')) ? join(www, 'browser') : www;
+  const served = buildAppForTests(www, APP_ORIGIN, 'the browser tests');
   project.provide('www', served);
   return () => rmSync(www, { recursive: true, force: true });
 }
