@@ -1,11 +1,11 @@
 import { addIcons } from './add-icons';
-import { arrowBack, menu } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 
 /**
- * The icons of the screens' headers. Each screen registers the icons it draws itself, and
- * the side menus theirs (menu-elements.ts). "md-" names pick the Material-style (sharp)
- * drawing whatever the look; the others follow the iOS look.
+ * The back buttons' icon, which every pushed screen's header shows. Each screen registers
+ * the icons it draws itself, and the side menus theirs (menu-elements.ts); the menu button
+ * brings its own three bars.
  */
 export function registerIcons(): void {
-  addIcons({ menu, 'arrow-back': arrowBack });
+  addIcons({ 'arrow-back': arrowBack });
 }

@@ -21,17 +21,19 @@ export class MenuService {
     this.current.set(id);
   }
 
-  /** Turns the edge swipe of the enabled menu on or off. */
+  /**
+   * Turns the edge swipe of the enabled menu on or off. The side menus bind each menu's
+   * swipe to swipeEnabled, so a menu drawn after this call keeps the setting too.
+   */
   swipe(enabled: boolean): void {
     const id = this.current();
     const off = new Set(this.swipeOff());
     if (enabled) off.delete(id);
     else off.add(id);
     this.swipeOff.set(off);
-    void this.menus.swipeGesture(enabled, id);
   }
 
-  /** Whether a menu opens by the edge swipe; the shell binds it, so a menu drawn later keeps the setting. */
+  /** Whether a menu opens by the edge swipe. */
   swipeEnabled(id: MenuId): boolean {
     return !this.swipeOff().has(id);
   }
