@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 
 // Server tests open a fresh database and build a fresh app for nearly every case. What those
 // rebuild each time, and what costs most of a case, is computed once per test process here:
-// always by the real functions, on the same inputs, so the answers are the same.
+// always by the real functions, on the same inputs, so the answers are the same. (A test of
+// passwords.ts or schemas.ts themselves takes the real module with vi.importActual.)
 
 // Each open seeds the demo accounts with a synchronous scrypt, tens of milliseconds a hash: the
 // hashes are made once per password. A password checked against a stored hash always gets the
