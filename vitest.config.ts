@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/test-setup.ts', 'server/test/test-setup.ts'],
           // Ionic's packages import folders, which only a bundler resolves
           server: { deps: { inline: [/@ionic\//, /ionicons/] } },
         },

@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 /** Small helpers that read like what a user does. */
@@ -87,14 +87,10 @@ export async function expectNoErrors(errors: string[]): Promise<void> {
   expect(errors, errors.join('\n')).toEqual([]);
 }
 
-/** Waits until the given condition on the page holds. */
+/**
+ * Waits until the given check on the page passes. When it never does, the test fails with the
+ * check's last failure, so the report shows what was expected and what the page had.
+ */
 export async function eventually(check: () => Promise<void> | void, timeout = 5000): Promise<void> {
-  await expect.poll(async () => {
-    try {
-      await check();
-      return true;
-    } catch {
-      return false;
-    }
-  }, { timeout }).toBe(true);
+  await vi.waitFor(check, { timeout, interval: 50 });
 }

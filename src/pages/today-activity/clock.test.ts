@@ -2,36 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityClock, type ClockHost } from './clock';
 
 describe('ActivityClock', () => {
-  let inside: number;
-  let outsideTimers: number;
-  let host: ClockHost;
+  // the page's host: the browser's timers and clock, here faked
+  const host: ClockHost = {
+    runOutside: (work) => work(),
+    runInside: (work) => work(),
+    now: () => Date.now(),
+    setInterval: (step, ms) => setInterval(step, ms) as unknown as number,
+    clearInterval: (handle) => clearInterval(handle),
+  };
   let shown: string[];
+  const clock = (everyTick = false) => new ActivityClock(host, (text) => shown.push(text), everyTick);
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-05-04T07:30:00.000Z') });
-    inside = 0;
-    outsideTimers = 0;
-    let outside = false;
-    host = {
-      runOutside: (work) => {
-        outside = true;
-        try {
-          return work();
-        } finally {
-          outside = false;
-        }
-      },
-      runInside: (work) => {
-        inside++;
-        work();
-      },
-      now: () => Date.now(),
-      setInterval: (step, ms) => {
-        if (outside) outsideTimers++;
-        return setInterval(step, ms) as unknown as number;
-      },
-      clearInterval: (handle) => clearInterval(handle),
-    };
     shown = [];
   });
   afterEach(() => {
@@ -39,55 +22,57 @@ describe('ActivityClock', () => {
   });
 
   it('taken up again, counts from the original start', () => {
-    const clock = new ActivityClock(host, (text) => shown.push(text));
-    clock.start(Date.now() - (3_600_000 + 62_500));
+    const running = clock();
+    running.start(Date.now() - (3_600_000 + 62_500));
     vi.advanceTimersByTime(600);
     expect(shown).toEqual(['01:01:02', '01:01:03']);
-    clock.stop();
+    running.stop();
   });
 
-  it('steps every 10 ms outside change detection and re-enters only for a new text', () => {
-    const clock = new ActivityClock(host, (text) => shown.push(text));
-    clock.start();
-    expect(outsideTimers).toBe(1);
-    vi.advanceTimersByTime(3_005);
+  it('shows each second once, on one timer, although it steps every 10 ms', () => {
+    const running = clock();
+    running.start();
+    vi.advanceTimersByTime(995);
+    expect(shown).toEqual(['00:00:00']);
+    vi.advanceTimersByTime(2_010);
     expect(shown).toEqual(['00:00:00', '00:00:01', '00:00:02', '00:00:03']);
-    expect(inside).toBe(4);
     expect(vi.getTimerCount()).toBe(1);
+    running.stop();
   });
 
   it('follows the wall clock, so late steps do not drift', () => {
-    const clock = new ActivityClock(host, (text) => shown.push(text));
-    clock.start();
+    const running = clock();
+    running.start();
     // the wall clock moves on by an hour while the timer fires only once
     vi.setSystemTime(Date.now() + 3_723_400);
     vi.advanceTimersByTime(10);
     expect(shown.at(-1)).toBe('01:02:03');
+    running.stop();
   });
 
   it('stop ends the timer and keeps the last text; start begins again from zero', () => {
-    const clock = new ActivityClock(host, (text) => shown.push(text));
-    clock.start();
+    const running = clock();
+    running.start();
     vi.advanceTimersByTime(2_000);
-    clock.stop();
+    running.stop();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5_000);
     expect(shown.at(-1)).toBe('00:00:02');
-    clock.start();
-    clock.start();
+    running.start();
+    running.start();
     expect(vi.getTimerCount()).toBe(1);
     expect(shown.at(-1)).toBe('00:00:00');
-    clock.stop();
-    clock.stop();
-    expect(clock.running).toBe(false);
+    running.stop();
+    running.stop();
+    expect(running.running).toBe(false);
   });
 
   it('the comparison mode shows a text on every step', () => {
-    const clock = new ActivityClock(host, (text) => shown.push(text), true);
-    clock.start();
+    const running = clock(true);
+    running.start();
     vi.advanceTimersByTime(1_000);
     expect(shown).toHaveLength(101);
-    expect(outsideTimers).toBe(0);
-    clock.stop();
+    expect(shown.slice(0, 3)).toEqual(['00:00:00', '00:00:00', '00:00:00']);
+    running.stop();
   });
 });

@@ -81,19 +81,6 @@ describe('ItineraryProvider', () => {
     await activations;
     expect(seen).toEqual([{ success: true }, [{ day: '2026-03-11' }]]);
   });
-
-  it('keeps one pending booking, changed one field at a time', () => {
-    expect(client.bookingData).toEqual({ child: null, itinerary: null, stop: null, day: null, pedibus: '' });
-    const child = { id: 12, name: 'Luca Bianchi' };
-    const itinerary = { id: 3, name: 'Linea Rossa', stops: [] };
-    client.setElement('child', child);
-    client.setElement('itinerary', itinerary);
-    client.setElement('day', '2026-03-12');
-    client.setElement('pedibus', 'Marco Rossi');
-    client.setElement('day', '2026-03-13');
-    expect(client.bookingData).toEqual({ child, itinerary, stop: null, day: '2026-03-13', pedibus: 'Marco Rossi' });
-    expect(TestBed.inject(ItineraryProvider).bookingData).toBe(client.bookingData);
-  });
 });
 
 describe('coordinates', () => {

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Database as Db } from 'better-sqlite3';
 
 interface DemoArticle {
   title: string;

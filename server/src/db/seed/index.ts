@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Database as Db } from 'better-sqlite3';
 import { seedContent } from './content';
 import { seedActivations, seedItineraries } from './itineraries';
 import { seedUsers } from './users';

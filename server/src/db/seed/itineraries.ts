@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Database as Db } from 'better-sqlite3';
 import { dayText } from '../days';
 import { schoolDaysFrom } from '../school-days';
 import { demoRowId } from './users';

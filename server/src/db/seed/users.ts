@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Database as Db } from 'better-sqlite3';
 import { hashPasswordAtStart } from '../passwords';
 
 export interface DemoAccount {

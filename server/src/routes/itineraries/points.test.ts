@@ -47,19 +47,23 @@ describe('points rule', () => {
     expect(pointsFor(distance)).toBe(points);
   });
 
-  it('is the one the "Punti Verdi" article tells', async () => {
-    expect(POINTS_RULE).toBe('Ogni 100 metri percorsi valgono un punto: un chilometro ne vale dieci.');
-    expect([pointsFor(100), pointsFor(1000)]).toEqual([1, 10]);
-    // a database seeded with the former text is brought in line when it is opened again
+  it('is the one the "Punti Verdi" article tells, also in a database seeded with its former text', async () => {
+    const told = async () => {
+      const articles = (await app.inject({ method: 'GET', url: '/api/v1/articles', headers })).json() as {
+        title: string;
+        description_absolute: string;
+      }[];
+      const text = articles.find((entry) => entry.title === 'Punti Verdi')?.description_absolute ?? '';
+      const rule = /Ogni (\d+) metri percorsi valgono un punto: un chilometro ne vale (\w+)\./.exec(text);
+      expect(rule, text).not.toBeNull();
+      const [metres, perKilometre] = [Number(rule![1]), { dieci: 10 }[rule![2]]];
+      expect([pointsFor(metres - 0.01), pointsFor(metres), pointsFor(1000)]).toEqual([0, 1, perKilometre]);
+    };
+    await told();
     db.prepare("UPDATE articles SET description_absolute = replace(description_absolute, ?, 'Ogni chilometro diventa un punto.')")
       .run(POINTS_RULE);
     seedContent(db, new Date(2026, 4, 4));
-    const articles = (await app.inject({ method: 'GET', url: '/api/v1/articles', headers })).json() as {
-      title: string;
-      description_absolute: string;
-    }[];
-    const article = articles.find((entry) => entry.title === 'Punti Verdi');
-    expect(article?.description_absolute).toContain(POINTS_RULE);
+    await told();
   });
 });
 
