@@ -5,7 +5,7 @@ import { readSettings } from './settings';
 import { parseFaults } from './faults';
 
 const settings = readSettings();
-const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword, publicUrl: settings.publicUrl });
 const app = await buildApp({
   db,
   apiKey: settings.apiKey,
