@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { parseServerNow } from './clock';
 
 export interface ServerSettings {
   host: string;
@@ -15,6 +16,8 @@ export interface ServerSettings {
   sessionDays: number;
   /** The origin the server is reached at (PUBLIC_URL): the article pictures carry it. */
   publicUrl: string;
+  /** Where the server's clock starts (SERVER_NOW), or null for the real clock. */
+  serverNow: Date | null;
 }
 
 const serverRoot = join(import.meta.dirname, '..');
@@ -37,12 +40,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     limitAttempts: env.RATE_LIMIT !== 'off',
     sessionDays: sessionDays(env.SESSION_DAYS),
     publicUrl: publicUrl(env.PUBLIC_URL, host, port),
+    serverNow: parseServerNow(env.SERVER_NOW),
   };
 }
 
-/** PUBLIC_URL as an origin without a trailing slash; by default the address the server listens on. */
+/**
+ * PUBLIC_URL as an origin without a trailing slash; by default the address the server
+ * listens on (this computer's, when it listens on every address).
+ */
 function publicUrl(value: string | undefined, host: string, port: number): string {
-  if (value === undefined || value === '') return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (value === undefined || value === '') {
+    const reached = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${reached.includes(':') ? `[${reached}]` : reached}:${port}`;
+  }
   let url: URL | null = null;
   try {
     url = new URL(value);

@@ -48,7 +48,8 @@ describe('article pictures at the public origin', () => {
 describe('PUBLIC_URL', () => {
   it.each([
     [{}, 'http://127.0.0.1:8100'],
-    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://0.0.0.0:9000'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8100'],
     [{ PORT: '9000', PUBLIC_URL: 'https://pedibus.example/' }, 'https://pedibus.example'],
   ])('%j gives %s', (env, origin) => {
     expect(readSettings(env).publicUrl).toBe(origin);
