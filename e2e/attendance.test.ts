@@ -153,6 +153,8 @@ describe("today's stops and their bookings", () => {
     expect(await stops.locator('ion-text').getAttribute('color')).toBe('danger');
     expect(await stops.locator('ion-item').count()).toBe(0);
     expect(await stops.locator('.itinerary-name').count()).toBe(0);
+    // the server answered (404, no ride for this volunteer today): no talk of a lost connection
+    expect(await stops.locator('app-load-failed').count()).toBe(0);
     await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, ...START }));
     expect(await live()).toBe(1);
   });
