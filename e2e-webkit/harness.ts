@@ -161,7 +161,7 @@ export async function startWebKitLeg(www: string, port: number): Promise<WebKitL
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
   };
   try {
-    const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD });
+    const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, publicUrl: `http://127.0.0.1:${port}` });
     const server = await buildApp({ db, apiKey: TEST_API_KEY, staticDir: www, mediaDir: MEDIA_DIR });
     const origin = await server.listen({ host: '127.0.0.1', port });
     stops.push(async () => {

@@ -133,6 +133,16 @@ describe('sign-in', () => {
     expect(sentLogins()[1].body).toBe(JSON.stringify({ username: '', token: '', platform: '' }));
   });
 
+  it('shows the logo centred, 170 px high and 20 px below the top', async () => {
+    await atLogin();
+    const logo = login(app.page).locator('img.project-logo');
+    await eventually(async () => expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true));
+    const box = await logo.boundingBox();
+    const width = app.page.viewportSize()?.width ?? 0;
+    expect(box).toMatchObject({ y: 20, height: 170 });
+    expect(Math.abs(box!.x + box!.width / 2 - width / 2)).toBeLessThan(1);
+  });
+
   it('"Vai al Progetto" opens the articles as the new root, signed out', async () => {
     await atLogin();
     await tap(app.page, 'Vai al Progetto');

@@ -153,6 +153,8 @@ describe("today's stops and their bookings", () => {
     expect(await stops.locator('ion-text').getAttribute('color')).toBe('danger');
     expect(await stops.locator('ion-item').count()).toBe(0);
     expect(await stops.locator('.itinerary-name').count()).toBe(0);
+    // the server answered (404, no ride for this volunteer today): no talk of a lost connection
+    expect(await stops.locator('app-load-failed').count()).toBe(0);
     await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, ...START }));
     expect(await live()).toBe(1);
   });
@@ -291,7 +293,7 @@ describe('sending the attendance', () => {
     expect((await watches(app.page)).started).toBe(3);
   });
 
-  it('keeps the screen and the ticks when the send fails, and can send again', async () => {
+  it('tells a failed send, keeps the screen and the ticks, and can send again', async () => {
     await openAsVolunteer();
     await openStop('Via Roma 12');
     const bookings = screen(app.page);
@@ -303,7 +305,7 @@ describe('sending the attendance', () => {
     await eventually(() => expect(app.apiRequests('/itineraries/stop_bookings_attendance')).toHaveLength(1));
     await idle(app.page);
     expect(await tagOf(app.page)).toBe('page-today-stop-bookings');
-    expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(await toastText(app.page)).toEqual({ text: 'Errore del server', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
     expect(await bookings.locator('ion-checkbox').first().evaluate((box) => (box as Checkbox).checked)).toBe(true);
     expect(await live()).toBe(1);
 

@@ -279,7 +279,7 @@ describe('upcoming bookings', () => {
     expect(await backButtonShown(app.page)).toBe(false);
   });
 
-  it('keeps the list as it was when the cancellation fails', async () => {
+  it('tells a failed cancellation and keeps the list as it was', async () => {
     await openList();
     app.faults.set('/itineraries/delete_stop_booking', 'error-json');
     await slideOpen(app.page, entry('Sofia Bianchi'));
@@ -289,7 +289,11 @@ describe('upcoming bookings', () => {
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1);
     expect(await texts(app.page, 'ion-item h2')).toEqual(['Sofia Bianchi', 'Luca Bianchi']);
-    expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(await toastText(app.page)).toEqual({
+      text: 'Errore simulato del server.',
+      classes: expect.stringContaining('toast-alert'),
+      position: 'bottom',
+    });
   });
 
   it("opens the map of the booking's itinerary, asking for the bus on that booking's day", async () => {

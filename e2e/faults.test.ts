@@ -10,6 +10,7 @@ import {
   FAILURES,
   FAILED,
   LOAD_FAILED,
+  REFUSAL_MESSAGE,
   SERVER_MESSAGE,
   answered,
   chooseFromMenu,
@@ -457,6 +458,13 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
     await expectCalm(app().page);
   });
 
+  it('a refusal (4xx) is an answer: what a failed load shows, with no connection line', async () => {
+    await openUnder('refuse');
+    await load.failed(app());
+    await expectRetryOffer(app(), load, false);
+    await expectCalm(app().page);
+  });
+
   it('an empty success body is no failure: nothing offers to try again', async () => {
     await openUnder('empty');
     await (load.empty ?? load.failed)(app());
@@ -528,8 +536,8 @@ interface SendScreen {
   /** what each send needs first, on the prepared screen */
   arm?: (app: TestApp) => Promise<void>;
   send: (app: TestApp) => Promise<void>;
-  /** the alert toast's text after a failure; null where the screen shows nothing */
-  refusal: (kind: Failure) => string | null;
+  /** the alert toast's text after a failure or a refusal; null where the screen shows nothing */
+  refusal: (kind: Failure | 'refuse') => string | null;
   /** the screen that stays after a failure, and what it keeps */
   stays: string;
   kept?: (app: TestApp) => Promise<void>;
@@ -540,8 +548,8 @@ interface SendScreen {
 }
 
 // the server's message as it came, or what went wrong in plain words (never an empty toast)
-const serverMessage = (kind: Failure) => refusalOf(kind, 'plain');
-const asJsonString = (kind: Failure) => refusalOf(kind, 'json');
+const serverMessage = (kind: Failure | 'refuse') => refusalOf(kind, 'plain');
+const asJsonString = (kind: Failure | 'refuse') => refusalOf(kind, 'json');
 const typeInto = (app: TestApp, field: string, text: string) => top(app).locator(`ion-input.${field} input`).fill(text);
 const checked = (app: TestApp, selector: string) =>
   top(app).locator(selector).first().evaluate((box) => (box as HTMLElement & { checked: boolean }).checked);
@@ -588,7 +596,8 @@ const SENDS: SendScreen[] = [
     },
     send: (app) => app.page.locator('ion-alert .alert-button', { hasText: 'Invia' }).click(),
     // the confirmation waits for the answer, so a failure is told as one
-    refusal: (kind) => (kind === 'error-json' ? SERVER_MESSAGE : 'Impossibile inviare la richiesta. Riprova più tardi.'),
+    refusal: (kind) =>
+      kind === 'error-json' ? SERVER_MESSAGE : kind === 'refuse' ? REFUSAL_MESSAGE : 'Impossibile inviare la richiesta. Riprova più tardi.',
     stays: 'page-login',
     success: { tag: 'page-login', toast: 'success toast: Dati inviati con successo. Controlla la tua casella email!' },
   },
@@ -634,9 +643,13 @@ const SENDS: SendScreen[] = [
       await idle(app);
     },
     send: (app) => tap(app, 'Attiva'),
-    refusal: () => null,
+    refusal: serverMessage,
     stays: 'page-select-days',
-    kept: async (app) => expect(await checked(app, 'ion-checkbox')).toBe(true),
+    kept: async (app) => {
+      expect(await checked(app, 'ion-checkbox')).toBe(true);
+      // where the success toast shows, at the top
+      expect(await app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position)).toBe('top');
+    },
     success: { tag: 'page-home', toast: 'success toast: Attivazione Itinerario avvenuta con successo!' },
   },
   {
@@ -681,7 +694,7 @@ const SENDS: SendScreen[] = [
       await settled(app.page); // the dialog's entrance
     },
     send: (app) => app.page.locator('ion-alert .alert-button', { hasText: 'Sì' }).click(),
-    refusal: () => null,
+    refusal: serverMessage,
     stays: 'page-next-stop-bookings',
     kept: async (app) => expect(await texts(app, 'ion-item h2')).toEqual(['Sofia Bianchi', 'Luca Bianchi']),
     // a new list, loaded anew
@@ -708,9 +721,12 @@ const SENDS: SendScreen[] = [
       await idle(app);
     },
     send: (app) => tap(app, 'Invia'),
-    refusal: () => null,
+    refusal: serverMessage,
     stays: 'page-today-stop-bookings',
-    kept: async (app) => expect(await checked(app, 'ion-checkbox')).toBe(true),
+    kept: async (app) => {
+      expect(await checked(app, 'ion-checkbox')).toBe(true);
+      expect(await app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position)).toBe('bottom');
+    },
     success: { tag: 'page-today-stops', toast: 'success toast: Rilevazione Presenze completata con successo!' },
   },
   {
@@ -789,6 +805,11 @@ describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its sen
   it.each(FAILURES)('%s: closes the indicator and tells what its screen tells', async (kind: Failure) => {
     await sendUnder(kind);
     await expectRefused(send.refusal(kind));
+  });
+
+  it('a refusal (4xx): tells the server\'s message and keeps the screen', async () => {
+    await sendUnder('refuse');
+    await expectRefused(send.refusal('refuse'));
   });
 
   it(send.emptyFails ? 'an empty success body counts as a failure' : 'an empty success body counts as a success', async () => {

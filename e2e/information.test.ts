@@ -77,7 +77,8 @@ describe('project articles', () => {
     expect(await article.locator('.article-body h2').textContent()).toBe('A scuola a piedi, tutti insieme');
     const picture = article.locator('.article-body img');
     await expect.poll(() => pictureLoaded(picture)).toBe(true);
-    expect(await picture.getAttribute('src')).toBe('/media/articles/pedibus.jpg');
+    // absolute, as the server wrote it: a phone's web view would resolve "/media/…" against the app
+    expect(await picture.getAttribute('src')).toBe(`${APP_ORIGIN}/media/articles/pedibus.jpg`);
 
     await back(app.page);
     await onScreen(app.page, 'page-articles');

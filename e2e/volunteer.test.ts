@@ -112,7 +112,7 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     expect(await title(page).innerText()).toBe('Le tue Attivazioni');
   });
 
-  it('sends an empty day list as it is, keeps the ticks after a failure and can activate again', async () => {
+  it('sends an empty day list as it is, tells the refusal and a failure at the top, keeps the ticks and can activate again', async () => {
     const { page } = app;
     await openDays('Linea Blu');
     const attiva = screen(page).locator('ion-button', { hasText: 'Attiva' }).last();
@@ -120,6 +120,9 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     await eventually(async () => expect(app.apiRequests('/itineraries/activation')).toHaveLength(1));
     expect(app.apiRequests('/itineraries/activation')[0].json).toMatchObject({ days: [] });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // the server's refusal, as plain text, where the screen's success toast shows
+    const alertAtTop = (text: string) => ({ text, classes: expect.stringContaining('toast-alert'), position: 'top' });
+    await eventually(async () => expect(await toastText(page)).toEqual(alertAtTop('Seleziona almeno un giorno da attivare.')));
 
     const first = screen(page).locator('ion-checkbox').first();
     await first.click();
@@ -127,13 +130,13 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     await attiva.click();
     await eventually(async () => expect(app.apiRequests('/itineraries/activation')).toHaveLength(2));
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    await eventually(async () => expect(await toastText(page)).toEqual(alertAtTop('Errore simulato del server.')));
     expect(await title(page).innerText()).toBe('Seleziona i giorni');
     expect(await first.evaluate((box) => (box as HTMLInputElement).checked)).toBe(true);
 
     app.faults.delete('/itineraries/activation');
     await attiva.click();
-    expect((await toastText(page)).text).toBe('Attivazione Itinerario avvenuta con successo!');
+    await eventually(async () => expect((await toastText(page)).text).toBe('Attivazione Itinerario avvenuta con successo!'));
     expect(app.apiRequests('/itineraries/activation')[2].json).toMatchObject({ days: ['2026-03-11'] });
     expect(app.db.prepare('SELECT day FROM activations WHERE itinerary_id = ? ORDER BY day').all(itineraryId('Linea Blu'))).toEqual([
       { day: '2026-03-11' },

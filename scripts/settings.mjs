@@ -128,3 +128,21 @@ export function phoneBuildMessage(problems) {
 export function buildRecord(settings) {
   return { apiUrl: settings.apiUrl, imagesBaseUrl: settings.imagesBaseUrl };
 }
+
+/**
+ * The environment `npm start` builds and serves with: settings that go together filled in
+ * from one another, so that `PORT=9000 npm start` gives an app that calls port 9000. The
+ * app's addresses follow PUBLIC_URL, or else HOST and PORT; APP_API_KEY and API_KEY follow
+ * each other. A setting given stays as given.
+ */
+export function startEnvironment(env = process.env) {
+  const filled = { ...env };
+  const wildcard = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::';
+  const host = wildcard ? '127.0.0.1' : env.HOST.includes(':') ? `[${env.HOST}]` : env.HOST;
+  const origin = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : `http://${host}:${env.PORT || '8100'}`;
+  filled.APP_API_URL ??= `${origin}/api/v1`;
+  filled.APP_IMAGES_BASE_URL ??= origin;
+  if (env.API_KEY && !env.APP_API_KEY) filled.APP_API_KEY = env.API_KEY;
+  if (env.APP_API_KEY && !env.API_KEY) filled.API_KEY = env.APP_API_KEY;
+  return filled;
+}

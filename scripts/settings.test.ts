@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, phoneBuildProblems, readSettings } from './settings.mjs';
+import { DEFAULT_SETTINGS, phoneBuildProblems, readSettings, startEnvironment } from './settings.mjs';
 
 describe('build-time settings', () => {
   it('defaults to the local stand-in server', () => {
@@ -51,5 +51,23 @@ describe('settings of a phone build', () => {
   it('refuses plain HTTP to a real host, which the ordinary build rules also stop', () => {
     const settings = { ...readSettings(server), apiUrl: 'http://pedibus.example.org/api/v1' };
     expect(phoneBuildProblems(settings)).toEqual([expect.stringMatching(/^APP_API_URL must use HTTPS/)]);
+  });
+});
+
+describe('what `npm start` builds the app for', () => {
+  const KEY = '0b5e7c1a-2d3f-4a6b-8c9d-0e1f2a3b4c5d';
+
+  it.each([
+    ['nothing set: the defaults', {}, { APP_API_URL: DEFAULT_SETTINGS.apiUrl, APP_IMAGES_BASE_URL: DEFAULT_SETTINGS.imagesBaseUrl }],
+    ['only PORT', { PORT: '9000' }, { APP_API_URL: 'http://127.0.0.1:9000/api/v1', APP_IMAGES_BASE_URL: 'http://127.0.0.1:9000' }],
+    ['every address, reached here', { HOST: '0.0.0.0', PORT: '9000' }, { APP_API_URL: 'http://127.0.0.1:9000/api/v1' }],
+    ['PUBLIC_URL, over HOST and PORT', { PORT: '9000', PUBLIC_URL: 'https://pedibus.example/' }, { APP_API_URL: 'https://pedibus.example/api/v1', APP_IMAGES_BASE_URL: 'https://pedibus.example' }],
+    ['an app address given stays', { PORT: '9000', APP_API_URL: 'http://localhost:9000/api/v1' }, { APP_API_URL: 'http://localhost:9000/api/v1', APP_IMAGES_BASE_URL: 'http://127.0.0.1:9000' }],
+    ["the server's key", { API_KEY: KEY }, { API_KEY: KEY, APP_API_KEY: KEY }],
+    ["the app's key", { APP_API_KEY: KEY }, { API_KEY: KEY, APP_API_KEY: KEY }],
+  ])('%s', (_case, env, expected) => {
+    const filled = startEnvironment(env);
+    expect(filled).toMatchObject({ ...env, ...expected });
+    expect(() => readSettings(filled)).not.toThrow();
   });
 });

@@ -75,7 +75,8 @@ const IGNORED_CONSOLE = [/Failed to load resource/];
 export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
   // never the real clock: the demo rides depend on the day and the hour
   const now = options.now ?? (() => SCHOOL_MORNING);
-  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: now() });
+  // the pictures under the origin the page knows the server by
+  const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: now(), publicUrl: APP_ORIGIN });
   const faults: FaultTable = new Map();
   const server = await buildApp({
     db,

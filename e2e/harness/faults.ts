@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import type { FaultKind } from '../../server/src/faults';
+import { REFUSAL_MESSAGE, type FaultKind } from '../../server/src/faults';
 import { eventually, openEnabledMenu } from './ui';
 
 /** Helpers for walking the screens while the server answers badly on purpose. */
@@ -16,9 +16,13 @@ export const SERVER_MESSAGE = 'Errore simulato del server.';
 export const NO_ANSWER = 'Impossibile contattare il server. Controlla la connessione e riprova.';
 export const FAILED = 'Si è verificato un errore. Riprova più tardi.';
 
+/** What a refusal (the fault kind "refuse", a 4xx answer) says as `error_message`. */
+export { REFUSAL_MESSAGE };
+
 /** The toast text of a failed send on a screen that shows the server's message, written plain or as a JSON string. */
-export function refusalOf(kind: Failure | 'empty', written: 'plain' | 'json'): string {
-  if (kind === 'error-json') return written === 'json' ? JSON.stringify(SERVER_MESSAGE) : SERVER_MESSAGE;
+export function refusalOf(kind: Failure | 'refuse' | 'empty', written: 'plain' | 'json'): string {
+  const message = kind === 'error-json' ? SERVER_MESSAGE : kind === 'refuse' ? REFUSAL_MESSAGE : null;
+  if (message !== null) return written === 'json' ? JSON.stringify(message) : message;
   return kind === 'drop' ? NO_ANSWER : FAILED;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase, type Db } from './db/database';
@@ -13,12 +14,17 @@ describe('stand-in server conventions', () => {
   let db: Db;
   let app: FastifyInstance;
   let www: string;
+  // the server's fault log, kept here rather than on the test run's stderr
+  let faultLog: string;
 
   beforeEach(async () => {
     www = mkdtempSync(join(tmpdir(), 'www-'));
     writeFileSync(join(www, 'index.html'), '<html><body>app</body></html>');
     db = openDatabase(':memory:', { demoPassword: 'demo-password' });
-    app = await buildApp({ db, apiKey: KEY, staticDir: www });
+    faultLog = '';
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk) => (faultLog += chunk));
+    app = await buildApp({ db, apiKey: KEY, staticDir: www, logStream });
     app.get('/api/v1/boom', async () => {
       throw new Error('secret internals at /srv/app.ts:12');
     });
@@ -54,6 +60,8 @@ describe('stand-in server conventions', () => {
     expect(response.statusCode).toBe(500);
     expect(response.body).not.toMatch(/secret|\.ts|at /);
     expect(response.json().error_message).toBeTruthy();
+    // it goes to the server's log instead
+    expect(faultLog).toContain('GET /api/v1/boom: Error: secret internals');
   });
 
   it('answers CORS preflights for the app origins and the two headers only', async () => {

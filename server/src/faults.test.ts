@@ -24,6 +24,7 @@ describe('fault mode', () => {
   it.each([
     ['error-json', 500, 'application/json', '{"error_message":"Errore simulato del server."}'],
     ['error-html', 500, 'text/html', '<html><body><h1>500 Internal Server Error</h1></body></html>'],
+    ['refuse', 404, 'application/json', '{"error_message":"Richiesta rifiutata (simulata)."}'],
     ['not-json', 200, 'application/json', 'questo non è JSON'],
     ['empty', 200, 'application/json', ''],
   ] as const)('answers %s', async (kind, status, type, body) => {

@@ -8,18 +8,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export type FaultKind =
   | 'error-json'
   | 'error-html'
+  | 'refuse'
   | 'not-json'
   | 'empty'
   | 'drop'
   | 'missing-fields'
   | `delay:${number}`;
 
+/** What the "refuse" kind answers as `error_message`, with status 404. */
+export const REFUSAL_MESSAGE = 'Richiesta rifiutata (simulata).';
+
 /** Endpoint path under /api/v1 (e.g. "/itineraries/next_activations") to its fault. */
 export type FaultTable = Map<string, FaultKind>;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export const FAULT_KINDS = ['error-json', 'error-html', 'not-json', 'empty', 'drop', 'missing-fields'] as const;
+export const FAULT_KINDS = ['error-json', 'error-html', 'refuse', 'not-json', 'empty', 'drop', 'missing-fields'] as const;
 
 /** "FAULTS=/articles=error-html,/sensors=delay:2000" */
 export function parseFaults(text: string | undefined): FaultTable {
@@ -69,6 +73,9 @@ export function installFaults(app: FastifyInstance, prefix: string, faults: Faul
     switch (fault) {
       case 'error-json':
         return reply.code(500).send({ error_message: 'Errore simulato del server.' });
+      case 'refuse':
+        // a refusal, as the server gives one: an answer, not a failure of the server
+        return reply.code(404).send({ error_message: REFUSAL_MESSAGE });
       case 'error-html':
         return reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
       case 'not-json':

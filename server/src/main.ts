@@ -3,10 +3,13 @@ import { openDatabase } from './db/database';
 import { DEMO_ACCOUNTS } from './db/seed/index';
 import { readSettings } from './settings';
 import { parseFaults } from './faults';
+import { clockFrom, noRideNotice } from './clock';
 
 const settings = readSettings();
-const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+const now = clockFrom(settings.serverNow);
+const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword, publicUrl: settings.publicUrl, today: now() });
 const app = await buildApp({
+  now,
   db,
   apiKey: settings.apiKey,
   staticDir: settings.staticDir,
@@ -28,6 +31,10 @@ for (const account of DEMO_ACCOUNTS) {
   console.log(`  ${account.email.padEnd(38)} ${account.username}  ${account.description}`);
 }
 console.log('\nOpen it in a browser at phone size (for example 390x844 in the device toolbar).');
+if (settings.serverNow) console.log(`\nThe server's clock started at ${settings.serverNow.toString()} (SERVER_NOW) and runs on from there.`);
+const noRide = noRideNotice(now());
+if (noRide) console.log(`\n${noRide}`);
+if (settings.publicUrl !== base) console.log(`Pictures in the articles are addressed at ${settings.publicUrl} (PUBLIC_URL).`);
 
 const stop = async () => {
   await app.close();

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { parseServerNow } from './clock';
 
 export interface ServerSettings {
   host: string;
@@ -13,6 +14,10 @@ export interface ServerSettings {
   limitAttempts: boolean;
   /** Days a session token stays valid (SESSION_DAYS, 30 by default). */
   sessionDays: number;
+  /** The origin the server is reached at (PUBLIC_URL): the article pictures carry it. */
+  publicUrl: string;
+  /** Where the server's clock starts (SERVER_NOW), or null for the real clock. */
+  serverNow: Date | null;
 }
 
 const serverRoot = join(import.meta.dirname, '..');
@@ -22,9 +27,11 @@ export const DEFAULT_API_KEY = '6f1c2a3e-8b4d-4f6a-9c2e-1d7b5a9e3f40';
 export const DEFAULT_DEMO_PASSWORD = 'pedibus2026';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.HOST ?? '127.0.0.1';
+  const port = Number(env.PORT ?? 8100);
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? 8100),
+    host,
+    port,
     databasePath: env.DB_PATH ?? join(serverRoot, 'data', 'pedibus.sqlite'),
     apiKey: env.API_KEY ?? DEFAULT_API_KEY,
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
@@ -32,7 +39,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mediaDir: join(serverRoot, 'public', 'media'),
     limitAttempts: env.RATE_LIMIT !== 'off',
     sessionDays: sessionDays(env.SESSION_DAYS),
+    publicUrl: publicUrl(env.PUBLIC_URL, host, port),
+    serverNow: parseServerNow(env.SERVER_NOW),
   };
+}
+
+/**
+ * PUBLIC_URL as an origin without a trailing slash; by default the address the server
+ * listens on (this computer's, when it listens on every address).
+ */
+function publicUrl(value: string | undefined, host: string, port: number): string {
+  if (value === undefined || value === '') {
+    const reached = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${reached.includes(':') ? `[${reached}]` : reached}:${port}`;
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be the origin the server is reached at, such as http://192.168.1.20:8100, not "${value}"`);
+  }
+  return url.origin;
 }
 
 function sessionDays(value: string | undefined): number {

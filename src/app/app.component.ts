@@ -66,7 +66,13 @@ export class MyApp implements OnDestroy {
     const opened = this.nav.setRoot(linked ?? this.rootPage);
     if (linked) chooseRoleMenu(this.store).then((menu) => this.menuService.enable(menu), () => undefined);
     // the home screen may still hand over to the login screen: the menus wait until it has
-    void opened.finally(() => setTimeout(() => this.menusReady.set(true), MENUS_AFTER_FIRST_SCREEN_MS));
+    void opened.finally(() =>
+      setTimeout(() => {
+        this.menusReady.set(true);
+        // a toast must still be able to say that the server cannot be reached
+        void this.feedback.prepareToasts();
+      }, MENUS_AFTER_FIRST_SCREEN_MS),
+    );
   }
 
   ngOnDestroy(): void {

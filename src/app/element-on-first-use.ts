@@ -12,3 +12,17 @@ export function elementOnFirstUse(load: () => Promise<{ defineCustomElement(): v
     return defined;
   };
 }
+
+// what each engine says when a piece of the app's code could not be fetched
+const CODE_NOT_LOADED = [
+  /Failed to fetch dynamically imported module/, // Chromium
+  /Importing a module script failed/, // WebKit
+  /error loading dynamically imported module/i, // Gecko
+  /Unable to preload CSS/, // the bundler's preload of a chunk's styles
+];
+
+/** Whether an error is a piece of the app's code (a screen, a dialog) that could not be fetched. */
+export function codeNotLoaded(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return CODE_NOT_LOADED.some((pattern) => pattern.test(message));
+}

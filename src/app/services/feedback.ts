@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { elementOnFirstUse } from '../element-on-first-use';
+import { codeNotLoaded, elementOnFirstUse } from '../element-on-first-use';
+import { NO_ANSWER_TEXT } from '../shared/failure-text';
 import type { Outcome, ResultHolder } from './outcome';
 
 export type ToastKind = 'success' | 'alert';
@@ -25,7 +26,16 @@ export class FeedbackService {
    * indicator is closed on success and on failure before this resolves.
    */
   async withLoading<E = unknown>(message: string, client: ResultHolder, call: () => Promise<void>): Promise<Outcome<E>> {
-    await loadingElement();
+    // without the indicator's code the server is out of reach too: nothing is sent, and the
+    // screen takes it as a request without an answer
+    const ready = await loadingElement().then(
+      () => true,
+      (error: unknown) => {
+        if (!codeNotLoaded(error)) throw error;
+        return false;
+      },
+    );
+    if (!ready) return { ok: false, result: client.result, error: { status: 0, error: null } as E };
     const loading = await loadingController.create({ message });
     const shown = loading.present();
     const outcome = await call().then(
@@ -55,14 +65,31 @@ export class FeedbackService {
     await toast.present();
   }
 
+  /** Loads the toast's code ahead, so that a toast can still say the server is out of reach. */
+  prepareToasts(): Promise<void> {
+    return toastElement().catch(() => undefined);
+  }
+
+  /** Says the app's code could not be fetched, as a request without an answer; other errors go on. */
+  async codeFailed(error: unknown): Promise<void> {
+    if (!codeNotLoaded(error)) throw error;
+    await this.toast(NO_ANSWER_TEXT, 'alert', 'bottom').catch(() => undefined);
+  }
+
+  /** The dialog, or undefined when its code could not be fetched (which a toast then says). */
   async alert(options: {
     header?: string;
     message?: string;
     inputs?: { name: string; placeholder?: string; type?: 'text' | 'email' }[];
     buttons: AlertButton[];
-  }): Promise<HTMLIonAlertElement> {
+  }): Promise<HTMLIonAlertElement | undefined> {
+    // the dialog's code loads on first use; without it, the next tap tries again
+    const ready = await alertElement().then(
+      () => true,
+      (error: unknown) => this.codeFailed(error).then(() => false),
+    );
+    if (!ready) return undefined;
     // the alert breaks on inputs: undefined, so the field is passed only when given
-    await alertElement();
     const alert = await alertController.create({
       header: options.header,
       message: options.message,

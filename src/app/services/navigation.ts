@@ -4,6 +4,7 @@ import { AngularDelegate, NavController } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { SCREENS, ScreenName } from '../screens';
 import { DiagnosticLog } from './log';
+import { FeedbackService } from './feedback';
 import { elementOnFirstUse } from '../element-on-first-use';
 
 export type NavParams = Record<string, unknown>;
@@ -23,13 +24,14 @@ export class NavigationService {
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
+  private readonly feedback = inject(FeedbackService);
   // Each opening gets its own URL, so opening a screen that is already shown makes a new one.
   private opening = 0;
 
   push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
     const entry = this.built(name);
     if (!entry) return Promise.resolve(false);
-    return this.navController.navigateForward(this.commands(entry.segment), { state: params });
+    return this.navController.navigateForward(this.commands(entry.segment), { state: params }).catch((error: unknown) => this.notOpened(error));
   }
 
   async setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
@@ -38,7 +40,9 @@ export class NavigationService {
     // A screen that sets a new root while it is being opened (the logout screen) would
     // cut its own navigation short, and the stack would keep the screens below it.
     await this.currentNavigationEnded();
-    return this.navController.navigateRoot(this.commands(entry.segment), { state: params, replaceUrl: true });
+    return this.navController
+      .navigateRoot(this.commands(entry.segment), { state: params, replaceUrl: true })
+      .catch((error: unknown) => this.notOpened(error));
   }
 
   pop(): Promise<boolean> {
@@ -49,7 +53,9 @@ export class NavigationService {
   async present(name: ScreenName, params: NavParams = {}): Promise<HTMLIonModalElement | undefined> {
     const entry = this.built(name);
     if (!entry?.load) return undefined;
-    const [component] = await Promise.all([entry.load(), modalElement()]);
+    const loaded = await Promise.all([entry.load(), modalElement()]).catch((error: unknown) => this.notOpened(error));
+    if (!loaded) return undefined;
+    const [component] = loaded;
     // a modal screen names itself for screen readers through a static dialogName
     const label = (component as { dialogName?: string }).dialogName;
     const modal = await modalController.create({
@@ -70,6 +76,15 @@ export class NavigationService {
   param<T>(name: string): T | undefined {
     const state = this.router.currentNavigation()?.extras.state ?? history.state;
     return (state as NavParams | null)?.[name] as T | undefined;
+  }
+
+  /**
+   * A screen whose code could not be fetched (no connection in a browser) is told like a
+   * request without an answer, and stays unopened; the next tap fetches it again.
+   */
+  private async notOpened(error: unknown): Promise<false> {
+    await this.feedback.codeFailed(error);
+    return false;
   }
 
   private currentNavigationEnded(): Promise<void> {

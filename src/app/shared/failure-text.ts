@@ -18,6 +18,11 @@ export function failureText(outcome: Outcome): string {
   return errorMessage(outcome.result) ?? fallbackText(outcome.ok ? null : outcome.result);
 }
 
+/** The server's message of a failed send as plain text; without one, what went wrong in plain words. */
+export function plainFailureText(error: unknown): string {
+  return errorMessage(error) ?? fallbackText(error);
+}
+
 /**
  * The server's message written as a JSON string, quotes and escapes included (the
  * tracker and the booking show it so); in plain words what went wrong when no message came back.

@@ -4,3 +4,21 @@ import type { Outcome } from '../services/outcome';
 export function listResult<T>(outcome: Outcome): T[] {
   return outcome.ok && Array.isArray(outcome.result) ? (outcome.result as T[]) : [];
 }
+
+/**
+ * Whether a failed call got no usable answer: none at all (status 0), a server error (5xx),
+ * or a body that could not be read. A refusal (4xx) is the server's answer, not a lost
+ * connection: a volunteer off duty today is told 404, and that is no reason to try again.
+ */
+export function noAnswer(error: unknown): boolean {
+  const record = error && typeof error === 'object' ? (error as { status?: unknown; error?: unknown }) : {};
+  const status = typeof record.status === 'number' ? record.status : 0;
+  if (status < 400 || status >= 500) return true;
+  // an error page in place of the JSON refusal (a proxy's, say) cannot be read
+  return typeof record.error === 'string' && record.error.trim() !== '';
+}
+
+/** A load to offer again ("Riprova"): it failed without an answer the screen can take. */
+export function failedLoad(outcome: Outcome): boolean {
+  return !outcome.ok && noAnswer(outcome.error);
+}

@@ -8,7 +8,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { cardPicture } from '../../app/shared/card-picture';
-import { listResult } from '../../app/shared/list-result';
+import { failedLoad, listResult } from '../../app/shared/list-result';
 
 addIcons({ location });
 
@@ -49,6 +49,6 @@ export class ActivateItineraryPage {
       this.provider.getItineraries(),
     );
     this.itineraries.set(listResult<Itinerary>(outcome));
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

@@ -5,7 +5,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article, ArticleProvider } from '../../providers/article/article';
-import { listResult } from '../../app/shared/list-result';
+import { failedLoad, listResult } from '../../app/shared/list-result';
 
 @Component({
   selector: 'page-articles',
@@ -43,6 +43,6 @@ export class ArticlesPage {
     );
     // a failure, like an empty answer, leaves the body blank
     this.articles.set(listResult<Article>(outcome));
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

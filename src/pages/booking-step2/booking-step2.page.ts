@@ -6,7 +6,7 @@ import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
-import { listResult } from '../../app/shared/list-result';
+import { failedLoad, listResult } from '../../app/shared/list-result';
 
 @Component({
   selector: 'page-booking-step2',
@@ -51,6 +51,6 @@ export class BookingStep2Page {
       this.itineraries.getNextActivations(0, child.id),
     );
     this.activations.set(listResult<Activation>(outcome));
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { noAnswer } from '../../app/shared/list-result';
 import { L, createMap, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -85,8 +86,9 @@ export class ItineraryPage implements OnInit, OnDestroy {
         void this.initMap();
       },
       // without the position there is no map; the header and the offer to ask again stay
-      () => {
-        if (!this.closed) this.loadFailed.set(true);
+      // a refusal is an answer: the header alone, with nothing to ask again
+      (error: unknown) => {
+        if (!this.closed) this.loadFailed.set(noAnswer(error));
       },
     );
   }

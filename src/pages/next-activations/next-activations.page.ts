@@ -7,7 +7,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
-import { listResult } from '../../app/shared/list-result';
+import { failedLoad, listResult } from '../../app/shared/list-result';
 
 /** The volunteer's coming activations; a row opens its itinerary's map. */
 @Component({
@@ -46,6 +46,6 @@ export class NextActivationsPage {
       this.provider.getNextActivations(userId, 0),
     );
     this.activations.set(listResult<Activation>(outcome));
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

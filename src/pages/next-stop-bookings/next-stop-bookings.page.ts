@@ -13,7 +13,8 @@ import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { bookingWhen } from './booking-texts';
-import { listResult } from '../../app/shared/list-result';
+import { failedLoad, listResult } from '../../app/shared/list-result';
+import { plainFailureText } from '../../app/shared/failure-text';
 
 addIcons({ search, trash });
 
@@ -60,7 +61,7 @@ export class NextStopBookingsPage {
       this.itineraries.getNextStopBookings(userId),
     );
     this.bookings.set(listResult<StopBooking>(outcome));
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 
   async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: HTMLIonItemSlidingElement): Promise<void> {
@@ -89,7 +90,8 @@ export class NextStopBookingsPage {
     const outcome = await this.feedback.withLoading('Eliminazione prenotazione in corso...', this.itineraries, () =>
       this.itineraries.deleteStopBooking(booking.id),
     ).finally(() => (this.deleting = false));
-    // a new instance loads the list anew; a failure leaves the list as it was
+    // a new instance loads the list anew; a failure is told and leaves the list as it was
     if (outcome.ok) await this.nav.setRoot('NextStopBookingsPage');
+    else await this.feedback.toast(plainFailureText(outcome.error), 'alert', 'bottom');
   }
 }

@@ -13,7 +13,8 @@ import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerar
 import { cardPicture } from '../../app/shared/card-picture';
 import { toggleDay } from './day-choice';
 import { displayDay } from '../../app/shared/day-text';
-import { listResult } from '../../app/shared/list-result';
+import { failedLoad, listResult } from '../../app/shared/list-result';
+import { plainFailureText } from '../../app/shared/failure-text';
 
 addIcons({ location });
 
@@ -76,7 +77,8 @@ export class SelectDaysPage {
       return this.provider.createItineraryActivation(this.itinerary.id, this.userId, this.selectedDays);
     });
     this.activating = false;
-    if (!outcome.ok) return;
+    // told where the success is told; the ticks stay for another try
+    if (!outcome.ok) return this.feedback.toast(plainFailureText(outcome.error), 'alert', 'top');
     await this.nav.setRoot('HomePage');
     await this.feedback.toast('Attivazione Itinerario avvenuta con successo!', 'success', 'top');
   }
@@ -90,6 +92,6 @@ export class SelectDaysPage {
       this.provider.getNextAvailableDays(this.itinerary.id),
     );
     this.availableDays.set(listResult<string>(outcome));
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { noAnswer } from '../../app/shared/list-result';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import type { Map as LeafletMap } from 'leaflet';
 import { L, createMap, standardIcon } from '../../app/map/map';
@@ -58,8 +59,8 @@ export class SensorsMapPage implements OnInit, OnDestroy {
     let failed = false;
     const loaded = await this.sensorProvider.getSensors().then(
       () => this.sensorProvider.result,
-      () => {
-        failed = true;
+      (error: unknown) => {
+        failed = noAnswer(error);
         return null;
       },
     );

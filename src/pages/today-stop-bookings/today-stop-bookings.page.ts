@@ -5,6 +5,8 @@ import { defineCustomElement as defineIonText } from '@ionic/core/components/ion
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { failedLoad } from '../../app/shared/list-result';
+import { plainFailureText } from '../../app/shared/failure-text';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -67,7 +69,8 @@ export class TodayStopBookingsPage implements OnDestroy {
         }),
       )
       .finally(() => (this.sending = false));
-    if (!outcome.ok) return;
+    // the ticks stay for another try
+    if (!outcome.ok) return this.feedback.toast(plainFailureText(outcome.error), 'alert', 'bottom');
     await this.nav.setRoot('TodayStopsPage');
     await this.feedback.toast('Rilevazione Presenze completata con successo!', 'success', 'bottom');
   }
@@ -89,6 +92,6 @@ export class TodayStopBookingsPage implements OnDestroy {
       this.itineraries.getActivationStopBookings(stop.id),
     );
     this.bookings.set(outcome.ok ? bookingList(outcome.result) : []);
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

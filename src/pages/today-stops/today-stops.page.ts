@@ -6,6 +6,7 @@ import { flagOutline, locationOutline } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { failedLoad } from '../../app/shared/list-result';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -73,6 +74,6 @@ export class TodayStopsPage implements OnDestroy {
       this.itineraries.getTodayActivation(userId),
     );
     this.itinerary.set(outcome.ok ? todayItinerary(outcome.result) : null);
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

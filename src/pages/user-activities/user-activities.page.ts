@@ -4,6 +4,7 @@ import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { failedLoad } from '../../app/shared/list-result';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/itinerary';
@@ -48,6 +49,6 @@ export class UserActivitiesPage {
       this.itineraries.getUserPoints(userId),
     );
     if (outcome.ok) this.points.set((outcome.result ?? {}) as Partial<PointsRecord>);
-    this.loadFailed.set(!outcome.ok);
+    this.loadFailed.set(failedLoad(outcome));
   }
 }

@@ -10,7 +10,8 @@ export const POINTS_RULE = 'Ogni 100 metri percorsi valgono un punto: un chilome
 // what the article said before it agreed with the points credited
 const FORMER_POINTS_RULE = 'Ogni chilometro diventa un punto.';
 
-// Pictures are the stand-in's own, served under /media/.
+// Pictures are the stand-in's own, served under /media/; the bodies carry them with the
+// server's public origin (withPublicUrl), since the app uses their addresses as they stand.
 export const DEMO_ARTICLES: DemoArticle[] = [
   {
     title: 'Il Progetto',
@@ -110,15 +111,30 @@ export const DEMO_SENSORS: DemoSensor[] = [
   { name: 'Stazione Zona Artigianale', address: "Via dell'Artigianato 9", latitude: '40.7362', longitude: '14.7838', photo: '/media/sensors/stazione-10.jpg', harmonica: null },
 ];
 
-export function seedContent(db: Db, now: Date): void {
+/**
+ * The body with the stand-in's article pictures ("/media/articles/…", bare or under the
+ * origin a file was opened with before) at this origin; any other address stays as it is.
+ */
+export function withPublicUrl(html: string, publicUrl: string): string {
+  return html.replace(/(\ssrc=")(?:https?:\/\/[^"/]+)?\/media\/articles\//g, `$1${publicUrl}/media/articles/`);
+}
+
+export function seedContent(db: Db, now: Date, publicUrl?: string): void {
   const articles = db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number };
+  const body = (html: string) => (publicUrl === undefined ? html : withPublicUrl(html, publicUrl));
   if (articles.n === 0) {
     const insert = db.prepare('INSERT INTO articles (position, title, description_absolute) VALUES (?, ?, ?)');
-    DEMO_ARTICLES.forEach((article, index) => insert.run(index + 1, article.title, article.html));
+    DEMO_ARTICLES.forEach((article, index) => insert.run(index + 1, article.title, body(article.html)));
   } else {
     db.prepare(
       "UPDATE articles SET description_absolute = replace(description_absolute, ?, ?) WHERE title = 'Punti Verdi'",
     ).run(FORMER_POINTS_RULE, POINTS_RULE);
+    // a file made before the bodies were absolute, or under another address
+    if (publicUrl !== undefined) {
+      const update = db.prepare('UPDATE articles SET description_absolute = ? WHERE id = ?');
+      const rows = db.prepare('SELECT id, description_absolute AS html FROM articles').all() as { id: number; html: string }[];
+      for (const { id, html } of rows) if (body(html) !== html) update.run(body(html), id);
+    }
   }
   const sensors = db.prepare('SELECT COUNT(*) AS n FROM sensors').get() as { n: number };
   if (sensors.n === 0) {
