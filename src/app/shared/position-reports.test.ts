@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HEARTBEAT_MS } from './report-queue';
 import { PositionFailure, PositionReading, PositionService, WatchOptions } from '../services/position';
 import { RideReports } from './position-reports';
 
@@ -115,6 +116,31 @@ describe("the ride's position reports", () => {
     day = 'Wed May 13 2026';
     reports.begin(later, 7, ROSSA);
     expect(live().map((watch) => watch.options?.noticeDetail)).toEqual(['Linea Rossa']);
+  });
+
+  it.each([
+    ['a passing lack of fix keeps the heartbeat', 'unavailable', 2],
+    ['a refused permission stops repeating the last position', 'denied', 1],
+    ['location switched off stops repeating the last position', 'off', 1],
+  ] as const)('%s, and the problem is told', async (_case, problem, reportsSent) => {
+    vi.useFakeTimers();
+    try {
+      const phone = fakePositions();
+      const report = vi.fn(async () => undefined);
+      const told: PositionFailure[] = [];
+      const reports = new RideReports(phone.positions, report, () => (failure) => told.push(failure));
+      const stops = {};
+      reports.open(stops);
+      reports.begin(stops, 7, ROSSA);
+      phone.read(40.75, 14.77);
+      await vi.advanceTimersByTimeAsync(0);
+      phone.live()[0].onError!({ problem, cause: new Error(problem) });
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      expect(report).toHaveBeenCalledTimes(reportsSent);
+      expect(told.map((failure) => failure.problem)).toEqual([problem]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drop what waits when the ride ends with a report still on its way', async () => {

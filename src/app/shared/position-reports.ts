@@ -96,10 +96,15 @@ export class RideReports {
     this.queue = queue;
     // no accuracy asked: the service's default; on a phone the watch goes on in the background.
     // Readings without coordinates reach the error callback and give no report.
+    const tell = this.problemTeller();
     this.watch = this.positions.watch(
       { purpose: 'busPosition', distanceFilter: RIDE_DISTANCE_FILTER, noticeDetail: ride.name },
       (reading) => queue.offer(reading),
-      this.problemTeller(),
+      (failure) => {
+        // refused or switched off: the last position is not repeated as if it were the bus's now
+        if (failure.problem !== 'unavailable') queue.hush();
+        tell(failure);
+      },
     );
   }
 

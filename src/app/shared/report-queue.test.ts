@@ -92,6 +92,20 @@ describe('the report queue', () => {
     expect(server.sent).toEqual(['a', 'a', 'b', 'b']);
   });
 
+  it('repeats no position after a hush, until a new reading comes', async () => {
+    const server = slowServer();
+    const queue = new ReportQueue(server.send);
+    queue.offer('a');
+    await server.answer();
+    queue.hush();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 3);
+    expect(server.sent).toEqual(['a']);
+    queue.offer('b');
+    await server.answer();
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    expect(server.sent).toEqual(['a', 'b', 'b']);
+  });
+
   it('waits for a slow answer before the heartbeat goes, never two at once', async () => {
     const server = slowServer();
     const queue = new ReportQueue(server.send);

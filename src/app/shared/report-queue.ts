@@ -12,6 +12,7 @@ export class ReportQueue<T> {
   private waiting = false;
   private busy = false;
   private stopped = false;
+  private hushed = false;
   private heartbeat: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -22,8 +23,14 @@ export class ReportQueue<T> {
   offer(reading: T): void {
     if (this.stopped) return;
     this.latest = reading;
+    this.hushed = false;
     if (this.busy) this.waiting = true;
     else this.dispatch(reading);
+  }
+
+  /** The newest reading may no longer be where the bus is: no heartbeat until the next one. */
+  hush(): void {
+    this.hushed = true;
   }
 
   /** Nothing more goes out; an answer still on its way is let be. */
@@ -39,7 +46,7 @@ export class ReportQueue<T> {
     this.waiting = false;
     clearTimeout(this.heartbeat);
     this.heartbeat = setTimeout(() => {
-      if (this.latest !== null) this.offer(this.latest);
+      if (this.latest !== null && !this.hushed) this.offer(this.latest);
     }, this.heartbeatMs);
     let sent: Promise<unknown>;
     try {
