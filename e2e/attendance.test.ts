@@ -1,6 +1,6 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { dayText } from '../server/src/db/days';
-import { signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
@@ -21,9 +21,9 @@ beforeEach(({ openApp: open }) => {
 
 async function openAsVolunteer(
   email = VOLUNTEER,
-  options: { errorOnStart?: boolean; refused?: boolean; phone?: boolean } = {},
+  options: { errorOnStart?: boolean; refused?: boolean; phone?: boolean; beforeStart?: OpenOptions['beforeStart'] } = {},
 ): Promise<number> {
-  app = await openApp({ geolocation: options.refused ? undefined : START });
+  app = await openApp({ geolocation: options.refused ? undefined : START, beforeStart: options.beforeStart });
   await recordWatches(app, options);
   if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, email);
@@ -183,19 +183,18 @@ describe("today's stops and their bookings", () => {
 
 describe('position reports to a slow server', () => {
   it('keeps one report on the wire, and the last one sent, and stored, is the newest reading', async () => {
-    const userId = await openAsVolunteer();
-    await eventually(() => expect(reports()).toHaveLength(1));
+    // counted where it matters: reports the server holds at once
     let onTheWire = 0;
     let most = 0;
-    const isReport = (request: Request) => new URL(request.url()).pathname === '/api/v1/itineraries/update_user_position';
-    const answered = (request: Request) => {
-      if (isReport(request)) onTheWire--;
-    };
-    app.page.on('request', (request) => {
-      if (isReport(request)) most = Math.max(most, ++onTheWire);
+    const userId = await openAsVolunteer(VOLUNTEER, {
+      beforeStart: (server) =>
+        server.server.on('request', (request, response) => {
+          if (!request.url?.startsWith('/api/v1/itineraries/update_user_position')) return;
+          most = Math.max(most, ++onTheWire);
+          response.on('close', () => onTheWire--);
+        }),
     });
-    app.page.on('requestfinished', answered);
-    app.page.on('requestfailed', answered);
+    await eventually(() => expect(reports()).toHaveLength(1));
 
     app.faults.set('/itineraries/update_user_position', DELAY);
     const walk = [0, 1, 2, 3, 4, 5].map((step) => ({ latitude: 40.7515 - step * 0.0004, longitude: 14.771 + step * 0.0004 }));
