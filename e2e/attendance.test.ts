@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { dayText } from '../server/src/db/days';
-import { signedInStore, type TestApp } from './harness/app';
+import { signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
+import { DELAY } from './harness/faults';
 import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
@@ -20,9 +21,9 @@ beforeEach(({ openApp: open }) => {
 
 async function openAsVolunteer(
   email = VOLUNTEER,
-  options: { errorOnStart?: boolean; refused?: boolean; phone?: boolean } = {},
+  options: { errorOnStart?: boolean; refused?: boolean; phone?: boolean; beforeStart?: OpenOptions['beforeStart'] } = {},
 ): Promise<number> {
-  app = await openApp({ geolocation: options.refused ? undefined : START });
+  app = await openApp({ geolocation: options.refused ? undefined : START, beforeStart: options.beforeStart });
   await recordWatches(app, options);
   if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, email);
@@ -85,7 +86,7 @@ function bookToday(child: string, position: number, present: number | null = nul
 }
 
 describe("today's stops and their bookings", () => {
-  it('shows the itinerary and reports positions only while one of the two screens is shown', async () => {
+  it("shows the itinerary and reports the ride's positions across a stop and back, until the stops screens are left", async () => {
     const userId = await openAsVolunteer();
     const stops = screen(app.page);
     await expect.poll(() => stops.locator('ion-title').textContent()).toBe('Fermate previste oggi');
@@ -108,7 +109,7 @@ describe("today's stops and their bookings", () => {
     await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, latitude: 40.7496, longitude: 14.7731 }));
     expect(await live()).toBe(1);
 
-    // a stop takes the reporting over
+    // the ride's reports go on while a stop is open
     await openStop('Via Roma 12');
     const bookings = screen(app.page);
     expect(await bookings.locator('ion-title').textContent()).toBe('Aggiorna Presenze');
@@ -117,20 +118,19 @@ describe("today's stops and their bookings", () => {
     expect(await bookings.locator('ion-checkbox').allTextContents()).toEqual(['Sofia Bianchi', 'Matteo Neri']);
     expect(await bookings.locator('ion-button', { hasText: 'Invia' }).count()).toBe(1);
     expect(app.apiRequests('/itineraries/activation_stop_bookings').map((request) => request.search)).toEqual([`?stop_id=${stopId(1)}`]);
-    await eventually(async () => expect((await watches(app.page)).started).toBe(2));
-    expect(await live()).toBe(1);
-    const sent = reports().length;
     await moveTo(40.7468, 14.7759);
-    await eventually(() => expect(reports().length).toBeGreaterThan(sent));
+    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, latitude: 40.7468, longitude: 14.7759 }));
 
-    // back to the stops: the stops screen is not created again, so it stays silent
+    // back to the stops: still reporting, without loading the stops again
     await bookings.locator('ion-back-button').click();
     await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
-    await eventually(async () => expect(await live()).toBe(0));
-    await expectSilence();
+    await moveTo(40.7481, 14.7745);
+    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, latitude: 40.7481, longitude: 14.7745 }));
     expect(app.apiRequests('/itineraries/today_activation')).toHaveLength(1);
+    // one watch for the whole ride
+    expect(await watches(app.page)).toMatchObject({ started: 1, live: [expect.any(Number)] });
 
-    // a stop without bookings: the red sub-heading, no send, and reports again
+    // a stop without bookings: the red sub-heading, no send, and the reports go on
     await openStop('Piazza Municipio');
     const empty = screen(app.page);
     expect(await empty.locator('.no-bookings').textContent()).toBe('Non ci sono prenotazioni per questa fermata');
@@ -146,8 +146,8 @@ describe("today's stops and their bookings", () => {
     await expectSilence();
   });
 
-  it('tells a volunteer without an activation today, and still reports positions', async () => {
-    const userId = await openAsVolunteer('volontaria.genitore@pedibus.example');
+  it('tells a volunteer without an activation today, and reports no position', async () => {
+    await openAsVolunteer('volontaria.genitore@pedibus.example');
     const stops = screen(app.page);
     await expect.poll(() => stops.locator('.no-itinerary').textContent()).toBe('Oggi non sono presenti itinerari da gestire');
     expect(await stops.locator('ion-text').getAttribute('color')).toBe('danger');
@@ -155,8 +155,9 @@ describe("today's stops and their bookings", () => {
     expect(await stops.locator('.itinerary-name').count()).toBe(0);
     // the server answered (404, no ride for this volunteer today): no talk of a lost connection
     expect(await stops.locator('app-load-failed').count()).toBe(0);
-    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, ...START }));
-    expect(await live()).toBe(1);
+    await expectSilence();
+    expect(reports()).toEqual([]);
+    expect((await watches(app.page)).started).toBe(0);
   });
 
   it('skips readings with an error and ignores failed reports, and the watch goes on', async () => {
@@ -182,19 +183,55 @@ describe("today's stops and their bookings", () => {
   });
 });
 
+describe('position reports to a slow server', () => {
+  it('keeps one report on the wire, and the last one sent, and stored, is the newest reading', async () => {
+    // counted where it matters: reports the server holds at once
+    let onTheWire = 0;
+    let most = 0;
+    const userId = await openAsVolunteer(VOLUNTEER, {
+      beforeStart: (server) =>
+        server.server.on('request', (request, response) => {
+          if (!request.url?.startsWith('/api/v1/itineraries/update_user_position')) return;
+          most = Math.max(most, ++onTheWire);
+          response.on('close', () => onTheWire--);
+        }),
+    });
+    await eventually(() => expect(reports()).toHaveLength(1));
+
+    app.faults.set('/itineraries/update_user_position', DELAY);
+    const walk = [0, 1, 2, 3, 4, 5].map((step) => ({ latitude: 40.7515 - step * 0.0004, longitude: 14.771 + step * 0.0004 }));
+    for (const [step, point] of walk.entries()) {
+      await moveTo(point.latitude, point.longitude);
+      // the page has the reading before the walk goes on
+      await eventually(async () => expect((await watches(app.page)).readings).toBeGreaterThanOrEqual(step + 2));
+    }
+    const newest = walk.at(-1)!;
+    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, ...newest }), 8000);
+    await eventually(() => expect(onTheWire).toBe(0), 8000);
+    expect(most).toBe(1);
+    // readings that came while a report was on its way were dropped for newer ones, in order
+    const sent = reports().slice(1).map((request) => (request.json as { latitude: number }).latitude);
+    expect(sent.length).toBeLessThan(walk.length);
+    expect(sent).toEqual([...sent].sort((a, b) => b - a));
+    const stored = app.db.prepare('SELECT latitude, longitude FROM user_geolocations WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId);
+    expect(stored).toEqual(newest);
+  });
+});
+
 describe('position reports on a phone, or without positions', () => {
   const BUS_NOTICE = 'Senza posizione i genitori non vedono dove si trova il pedibus.';
 
-  it('a phone reports through a background watch with its notice, and ends it with the screen', async () => {
+  it("a phone reports through a background watch that names the ride, and ends it with the last stop's send", async () => {
     const userId = await openAsVolunteer(VOLUNTEER, { phone: true });
+    bookToday('Luca Bianchi', 4);
     await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
     const [added] = (await nativeCalls(app.page)).filter((call) => call.methodName === 'addWatcher');
     expect(added.options).toEqual({
       backgroundTitle: 'Rilevazione presenze',
-      backgroundMessage: 'Pedibus Verde sta inviando la posizione del pedibus',
+      backgroundMessage: 'Pedibus Verde sta inviando la posizione del pedibus: Linea Rossa',
       requestPermissions: true,
       stale: false,
-      distanceFilter: 0,
+      distanceFilter: 10,
     });
     await nativePosition(app.page, { latitude: 40.7496, longitude: 14.7731, speed: -1 });
     await eventually(() => expect(reports().map((request) => request.json)).toEqual([{ user_id: userId, latitude: 40.7496, longitude: 14.7731 }]));
@@ -205,15 +242,15 @@ describe('position reports on a phone, or without positions', () => {
     expect(toast.text).toBe(`La localizzazione del telefono è disattivata. ${BUS_NOTICE} Puoi attivarla dalle impostazioni.`);
     expect(await app.page.locator('ion-toast').locator('button', { hasText: 'Impostazioni' }).count()).toBe(1);
 
-    await openStop('Via Roma 12');
-    await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
-    const [first, second] = (await nativeCalls(app.page)).filter((call) => call.methodName === 'addWatcher');
-    expect(await nativeWatchers(app.page)).toEqual([second.callbackId]);
-    expect(first.callbackId).not.toBe(second.callbackId);
-    // the pushed screen has no menu button: the menu opens as a swipe would
-    await app.page.evaluate(() => (document.querySelector('ion-menu.menu-volunteer') as HTMLElement & { open(): Promise<boolean> }).open());
-    await app.page.locator('ion-menu.show-menu ion-item', { hasText: 'Home' }).click();
+    // the last stop: the same watch until its attendance is sent, then none, and the notice goes with it
+    await openStop('Scuola primaria');
+    expect(await nativeWatchers(app.page)).toEqual([added.callbackId]);
+    await screen(app.page).locator('ion-button', { hasText: 'Invia' }).click();
+    await toastText(app.page);
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    await idle(app.page);
     await eventually(async () => expect(await nativeWatchers(app.page)).toEqual([]));
+    expect((await nativeCalls(app.page)).filter((call) => call.methodName === 'addWatcher')).toHaveLength(1);
   });
 
   it('a refused permission in the browser is told once on the stops screen', async () => {
@@ -271,26 +308,40 @@ describe('sending the attendance', () => {
     expect(await screen(app.page).locator('ion-checkbox').evaluateAll((all) => all.map((box) => (box as Checkbox).checked))).toEqual([false, false, true]);
   });
 
-  it.each([
-    ['the last stop ends reporting the moment the server agrees', 4, 'Scuola primaria', true],
-    ['another stop ends reporting as the screen is left', 3, 'Via Garibaldi 48', false],
-  ])('%s', async (_case, position, address, endsFirst) => {
+  it('the last stop ends the reports the moment the server agrees, and the ride stays over', async () => {
     await openAsVolunteer();
-    bookToday('Luca Bianchi', position);
-    await openStop(address);
+    bookToday('Luca Bianchi', 4);
+    await openStop('Scuola primaria');
     const started = (await watches(app.page)).events.length;
     await screen(app.page).locator('ion-button', { hasText: 'Invia' }).click();
     await toastText(app.page);
     await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
     await idle(app.page);
-    await eventually(async () => expect(await live()).toBe(1));
-    // after the send: the bookings watch ends, "Invio dati" closes, the new stops screen starts its own
+    // the watch ends before "Invio dati" closes, and the new stops screen starts none
     const events = (await watches(app.page)).events.slice(started);
-    const sendClosed = events.indexOf('loading-dismissed');
-    const ended = events.indexOf('clear');
-    expect(ended < sendClosed).toBe(endsFirst);
-    expect(events.filter((event) => event === 'clear')).toHaveLength(1);
-    expect((await watches(app.page)).started).toBe(3);
+    expect(events.filter((event) => event !== 'loading-dismissed')).toEqual(['clear']);
+    expect(events.indexOf('clear')).toBeLessThan(events.indexOf('loading-dismissed'));
+    await expectSilence();
+
+    // the stops opened again from the menu: shown, still silent
+    await chooseMenuEntry(app.page, 'Rilevazione presenze');
+    await idle(app.page);
+    expect(await screen(app.page).locator('ion-item').count()).toBe(4);
+    await expectSilence();
+    expect(await watches(app.page)).toMatchObject({ started: 1, live: [] });
+  });
+
+  it("another stop's send keeps the ride's reports going", async () => {
+    const userId = await openAsVolunteer();
+    bookToday('Luca Bianchi', 3);
+    await openStop('Via Garibaldi 48');
+    await screen(app.page).locator('ion-button', { hasText: 'Invia' }).click();
+    await toastText(app.page);
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    await idle(app.page);
+    await moveTo(40.7481, 14.7745);
+    await eventually(() => expect(reports().at(-1)?.json).toEqual({ user_id: userId, latitude: 40.7481, longitude: 14.7745 }));
+    expect(await watches(app.page)).toMatchObject({ started: 1, live: [expect.any(Number)] });
   });
 
   it('tells a failed send, keeps the screen and the ticks, and can send again', async () => {

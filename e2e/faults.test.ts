@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 import type { FaultKind } from '../server/src/faults';
 import { openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { loadingMessage } from './harness/booking';
@@ -842,10 +842,19 @@ describe('position reports', () => {
 
   it('go unnoticed under every fault, and each next reading is reported all the same', async () => {
     const { page } = app();
+    // reports go one at a time: a step starts once the one before has its answer
+    let finished = 0;
+    const count = (request: Request) => {
+      if (new URL(request.url()).pathname === `/api/v1${path}`) finished++;
+    };
+    page.on('requestfinished', count);
+    page.on('requestfailed', count);
+    const allAnswered = () => eventually(() => expect(finished).toBe(app().apiRequests(path).length));
     await menu(app(), 'Rilevazione presenze');
     await onScreen(page, 'page-today-stops');
     await eventually(() => expect(app().apiRequests(path).length).toBeGreaterThan(0));
     await idle(app());
+    await allAnswered();
 
     const kinds: FaultKind[] = [...FAILURES, 'empty', DELAY];
     for (const [step, kind] of kinds.entries()) {
@@ -868,7 +877,7 @@ describe('position reports', () => {
     expect(await texts(app(), '.itinerary-name')).toEqual(['Itinerario: Linea Rossa']);
     await expectCalm(page);
 
-    // a stop's bookings take the reports over, and do not mind failures either
+    // with a stop's bookings open the reports go on, and do not mind failures either
     app().faults.set(path, 'error-json');
     await top(app()).locator('ion-item', { hasText: 'Via Roma 12' }).click();
     await onScreen(page, 'page-today-stop-bookings');

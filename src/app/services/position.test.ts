@@ -55,15 +55,22 @@ function collect() {
 
 describe('PositionService on a phone', () => {
   it.each([
-    ['the tracker', { enableHighAccuracy: true, purpose: 'activity' as const }, 'Punti Verdi', 'Pedibus Verde sta registrando la tua attività'],
-    ["the volunteer's stop screens", { purpose: 'busPosition' as const }, 'Rilevazione presenze', 'Pedibus Verde sta inviando la posizione del pedibus'],
-  ])('starts a background watch for %s with its own notice, and removes it at the end', async (_owner, options, title, message) => {
+    ['the tracker', { enableHighAccuracy: true, purpose: 'activity' as const }, 'Punti Verdi', 'Pedibus Verde sta registrando la tua attività', 0],
+    ["the volunteer's stop screens", { purpose: 'busPosition' as const }, 'Rilevazione presenze', 'Pedibus Verde sta inviando la posizione del pedibus', 0],
+    [
+      "a ride, named, every 10 m",
+      { purpose: 'busPosition' as const, distanceFilter: 10, noticeDetail: 'Linea Rossa' },
+      'Rilevazione presenze',
+      'Pedibus Verde sta inviando la posizione del pedibus: Linea Rossa',
+      10,
+    ],
+  ])('starts a background watch for %s with its own notice, and removes it at the end', async (_owner, options, title, message, distanceFilter) => {
     const phone = fakePlugin();
     const watch = new PositionService(phone.plugin, fakeBrowser().browser).watch(options, () => undefined);
     phone.release();
     await tick();
     expect([...phone.watchers.values()].map((w) => w.options)).toEqual([
-      { backgroundTitle: title, backgroundMessage: message, requestPermissions: true, stale: false, distanceFilter: 0 },
+      { backgroundTitle: title, backgroundMessage: message, requestPermissions: true, stale: false, distanceFilter },
     ]);
     watch.stop();
     await tick();

@@ -20,6 +20,10 @@ export interface WatchOptions {
   enableHighAccuracy?: boolean;
   /** On a phone, keeps readings coming with the screen locked or the app in the background. */
   purpose?: WatchPurpose;
+  /** On a phone, metres moved before the next reading; 0 (the default) gives every reading. */
+  distanceFilter?: number;
+  /** On a phone, what the background notice names after its message (the ride it reports for). */
+  noticeDetail?: string;
 }
 
 /** Why a watch gives no readings: permission refused, location switched off, or no fix for now. */
@@ -51,6 +55,11 @@ const BROWSER_DEFAULTS = { enableHighAccuracy: false, timeout: 10000, maximumAge
 // iOS reports an unknown speed as a negative number
 function speedOf(value: number | null | undefined): number | null {
   return typeof value === 'number' && value >= 0 ? value : null;
+}
+
+function noticeMessage(message: string, detail: string | undefined): string {
+  const named = detail?.trim();
+  return named ? `${message}: ${named}` : message;
 }
 
 function nativeProblem(error: CallbackError): PositionProblem {
@@ -114,10 +123,10 @@ export class PositionService {
       const native = this.native;
       const notice = options?.purpose ? BACKGROUND_NOTICES[options.purpose] : undefined;
       const settings: WatcherOptions = {
-        ...(notice ? { backgroundTitle: notice.title, backgroundMessage: notice.message } : {}),
+        ...(notice ? { backgroundTitle: notice.title, backgroundMessage: noticeMessage(notice.message, options?.noticeDetail) } : {}),
         requestPermissions: true,
         stale: false,
-        distanceFilter: 0,
+        distanceFilter: options?.distanceFilter ?? 0,
       };
       const started = native
         .addWatcher(settings, (location?: Location, error?: CallbackError) => {

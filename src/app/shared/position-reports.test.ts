@@ -1,94 +1,161 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
-import { NativePositions, PositionFailure, PositionReading, PositionService } from '../services/position';
-import { ItineraryProvider } from '../../providers/itinerary/itinerary';
-import { PositionReports, reportTo } from './position-reports';
+import { HEARTBEAT_MS } from './report-queue';
+import { PositionFailure, PositionReading, PositionService, WatchOptions } from '../services/position';
+import { RideReports } from './position-reports';
 
-type Callback = (location?: Location, error?: CallbackError) => void;
-
-/** The phone's position plugin, whose watch starts only when the test says so. */
-function slowBackend() {
-  const live = new Set<string>();
-  const starts: { options: WatcherOptions; callback: Callback; begin: () => void }[] = [];
-  let next = 0;
-  const backend: NativePositions = {
-    addWatcher: (options, callback) =>
-      new Promise<string>((resolve) => {
-        const id = `w${++next}`;
-        starts.push({ options, callback, begin: () => (live.add(id), resolve(id)) });
-      }),
-    removeWatcher: async ({ id }) => {
-      live.delete(id);
+/** A position service that records its watches; the test delivers readings to the live one. */
+function fakePositions() {
+  const watches: { options: WatchOptions | undefined; onReading: (reading: PositionReading) => void; onError?: (failure: PositionFailure) => void; live: boolean }[] = [];
+  const positions = {
+    watch(options: WatchOptions | undefined, onReading: (reading: PositionReading) => void, onError?: (failure: PositionFailure) => void) {
+      const watch = { options, onReading, onError, live: true };
+      watches.push(watch);
+      return { stop: () => (watch.live = false) };
     },
-    openSettings: async () => undefined,
-  };
-  return { backend: backend, live, starts };
+  } as unknown as PositionService;
+  const live = () => watches.filter((watch) => watch.live);
+  const read = (latitude: number, longitude: number) => live().forEach((watch) => watch.onReading({ latitude, longitude, speed: null }));
+  return { positions, watches, live, read };
 }
 
-const at = (latitude: number, longitude: number) =>
-  ({ latitude, longitude, speed: null, accuracy: 5, altitude: null, altitudeAccuracy: null, simulated: false, bearing: null, time: 0 }) as Location;
-
+const ROSSA = { id: 1, name: 'Linea Rossa', stops: [] };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('position reports of a screen', () => {
-  it("asks for the bus position's background watch and passes every reading on, errors to the notice", async () => {
-    const { backend, live, starts } = slowBackend();
-    const readings: PositionReading[] = [];
-    const problems: PositionFailure[] = [];
-    const reports = new PositionReports(new PositionService(backend, null), (failure) => problems.push(failure));
-    reports.start((reading) => readings.push(reading));
-    starts[0].begin();
-    await settle();
-    expect(starts[0].options.backgroundMessage).toBe('Pedibus Verde sta inviando la posizione del pedibus');
-    starts[0].callback(at(40.75, 14.77));
-    starts[0].callback(undefined, Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }));
-    starts[0].callback(at(40.75, 14.77));
-    expect(readings).toHaveLength(2);
-    expect(problems.map((p) => p.problem)).toEqual(['denied']);
-    expect(live.size).toBe(1);
-    reports.end();
-    await settle();
-    expect(live.size).toBe(0);
+function ride(day = () => 'Tue May 12 2026') {
+  const phone = fakePositions();
+  const sent: [number, number, number][] = [];
+  const report = vi.fn(async (userId: number, reading: PositionReading) => {
+    sent.push([userId, reading.latitude, reading.longitude]);
   });
+  const reports = new RideReports(phone.positions, report, undefined, day);
+  return { ...phone, sent, reports };
+}
 
-  it('never leaves a watch running once ended, whenever the start comes', async () => {
-    const { backend, live, starts } = slowBackend();
-    const service = new PositionService(backend, null);
+describe("the ride's position reports", () => {
+  it('run from the stops shown until both screens are gone, across a stop and back', async () => {
+    const { reports, watches, live, read, sent } = ride();
+    const stops = {};
+    reports.open(stops);
+    expect(watches).toHaveLength(0);
+    reports.begin(stops, 7, ROSSA);
+    expect(watches.map((watch) => watch.options)).toEqual([{ purpose: 'busPosition', distanceFilter: 10, noticeDetail: 'Linea Rossa' }]);
+    read(40.75, 14.77);
 
-    // ended while the watch was starting
-    const starting = new PositionReports(service);
-    starting.start(() => undefined);
-    starting.end();
-    starts[0].begin();
+    // a stop opened over the stops screen, and back: the same watch goes on
+    const stop = {};
+    reports.open(stop);
     await settle();
-
-    // ended before the user id arrived: the late start does nothing
-    const late = new PositionReports(service);
-    late.end();
-    late.start(() => undefined);
-
+    read(40.76, 14.78);
+    reports.close(stop);
     await settle();
-    expect(starts).toHaveLength(1);
-    expect(live.size).toBe(0);
-  });
-
-  it('starts one watch however often it is asked', () => {
-    const { backend, starts } = slowBackend();
-    const reports = new PositionReports(new PositionService(backend, null));
-    reports.start(() => undefined);
-    reports.start(() => undefined);
-    expect(starts).toHaveLength(1);
-  });
-
-  it('reports each reading with the user id and swallows a failed report', async () => {
-    const updateUserPosition = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
-    const report = reportTo({ updateUserPosition } as unknown as ItineraryProvider, 7);
-    report({ latitude: 40.1, longitude: 14.2, speed: 1.5 });
-    report({ latitude: 40.2, longitude: 14.3, speed: null });
+    read(40.77, 14.79);
+    expect(watches).toHaveLength(1);
     await settle();
-    expect(updateUserPosition.mock.calls).toEqual([
-      [7, 40.1, 14.2],
-      [7, 40.2, 14.3],
+    expect(sent).toEqual([
+      [7, 40.75, 14.77],
+      [7, 40.76, 14.78],
+      [7, 40.77, 14.79],
     ]);
+
+    // the stops screen replaced by a new one (after a send): still the same watch
+    const next = {};
+    reports.open(next);
+    reports.close(stops);
+    reports.begin(next, 7, ROSSA);
+    expect(live()).toHaveLength(1);
+    expect(watches).toHaveLength(1);
+
+    // another menu entry: nothing left of the ride, and a screen opened again waits for its stops
+    reports.close(next);
+    expect(live()).toHaveLength(0);
+    const again = {};
+    reports.open(again);
+    expect(live()).toHaveLength(0);
+    expect(reports.reporting).toBe(false);
+  });
+
+  it('never start without the stops shown, nor for a screen already gone', () => {
+    const { reports, watches } = ride();
+    const stops = {};
+    reports.open(stops);
+    reports.close(stops);
+    // the load's answer arrives after the screen was left
+    reports.begin(stops, 7, ROSSA);
+    // a screen that never opened
+    reports.begin({}, 7, ROSSA);
+    expect(watches).toHaveLength(0);
+  });
+
+  it("end at the last stop's send and stay ended that day, whatever screen opens next", () => {
+    let day = 'Tue May 12 2026';
+    const { reports, watches, live } = ride(() => day);
+    const stops = {};
+    const stop = {};
+    reports.open(stops);
+    reports.begin(stops, 7, ROSSA);
+    reports.open(stop);
+    reports.finish();
+    expect(live()).toHaveLength(0);
+
+    // the new stops screen after the send, and the menu entry later on
+    const next = {};
+    reports.open(next);
+    reports.close(stops);
+    reports.close(stop);
+    reports.begin(next, 7, ROSSA);
+    reports.close(next);
+    const later = {};
+    reports.open(later);
+    reports.begin(later, 7, ROSSA);
+    expect(watches).toHaveLength(1);
+
+    // another itinerary, or the next day, is another ride
+    reports.begin(later, 7, { id: 2, name: 'Linea Blu', stops: [] });
+    expect(live().map((watch) => watch.options?.noticeDetail)).toEqual(['Linea Blu']);
+    reports.finish();
+    day = 'Wed May 13 2026';
+    reports.begin(later, 7, ROSSA);
+    expect(live().map((watch) => watch.options?.noticeDetail)).toEqual(['Linea Rossa']);
+  });
+
+  it.each([
+    ['a passing lack of fix keeps the heartbeat', 'unavailable', 2],
+    ['a refused permission stops repeating the last position', 'denied', 1],
+    ['location switched off stops repeating the last position', 'off', 1],
+  ] as const)('%s, and the problem is told', async (_case, problem, reportsSent) => {
+    vi.useFakeTimers();
+    try {
+      const phone = fakePositions();
+      const report = vi.fn(async () => undefined);
+      const told: PositionFailure[] = [];
+      const reports = new RideReports(phone.positions, report, () => (failure) => told.push(failure));
+      const stops = {};
+      reports.open(stops);
+      reports.begin(stops, 7, ROSSA);
+      phone.read(40.75, 14.77);
+      await vi.advanceTimersByTimeAsync(0);
+      phone.live()[0].onError!({ problem, cause: new Error(problem) });
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      expect(report).toHaveBeenCalledTimes(reportsSent);
+      expect(told.map((failure) => failure.problem)).toEqual([problem]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drop what waits when the ride ends with a report still on its way', async () => {
+    const phone = fakePositions();
+    let answer: () => void = () => undefined;
+    const report = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    const reports = new RideReports(phone.positions, report);
+    const stops = {};
+    reports.open(stops);
+    reports.begin(stops, 7, ROSSA);
+    phone.read(40.75, 14.77);
+    phone.read(40.76, 14.78);
+    reports.finish();
+    answer();
+    await settle();
+    expect(report).toHaveBeenCalledTimes(1);
   });
 });

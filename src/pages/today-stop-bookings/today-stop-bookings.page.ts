@@ -2,18 +2,14 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@a
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { failedLoad } from '../../app/shared/list-result';
 import { plainFailureText } from '../../app/shared/failure-text';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
-import { PositionService } from '../../app/services/position';
-import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
-import { PositionReports, reportTo } from '../../app/shared/position-reports';
+import { RideReports } from '../../app/shared/position-reports';
 import { attendanceEntries, bookingList } from './attendance';
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
@@ -35,20 +31,17 @@ export class TodayStopBookingsPage implements OnDestroy {
   readonly bookings = signal<StopBooking[]>([]);
   readonly loadFailed = signal(false);
 
-  private readonly store = inject(DeviceStore);
   private readonly feedback = inject(FeedbackService);
   private readonly itineraries = inject(ItineraryProvider);
-  private readonly reports = new PositionReports(inject(PositionService), inject(PositionNotice).teller('busPosition'));
+  private readonly ride = inject(RideReports);
   private sending = false;
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopBookingsPage loaded');
+    // the ride's reports go on while the stop is open
+    this.ride.open(this);
     const stop = this.stop;
     if (stop) void this.loadBookings(stop);
-    // runs beside the load: either may finish first
-    void this.store.get<number>(ENV.userId).then((userId) => {
-      if (userId !== null) this.reports.start(reportTo(this.itineraries, userId));
-    });
   }
 
   setPresent(booking: StopBooking, present: boolean): void {
@@ -65,7 +58,7 @@ export class TodayStopBookingsPage implements OnDestroy {
       .withLoading('Invio dati in corso...', this.itineraries, () =>
         this.itineraries.stopBookingsAttendance(entries).then(() => {
           // at the last stop the walk is over: stop reporting the moment the server agreed
-          if (last) this.reports.end();
+          if (last) this.ride.finish();
         }),
       )
       .finally(() => (this.sending = false));
@@ -79,12 +72,8 @@ export class TodayStopBookingsPage implements OnDestroy {
     if (this.stop) void this.loadBookings(this.stop);
   }
 
-  ionViewWillLeave(): void {
-    this.reports.end();
-  }
-
   ngOnDestroy(): void {
-    this.reports.end();
+    this.ride.close(this);
   }
 
   private async loadBookings(stop: Stop): Promise<void> {

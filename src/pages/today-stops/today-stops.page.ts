@@ -10,10 +10,8 @@ import { failedLoad } from '../../app/shared/list-result';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
-import { PositionService } from '../../app/services/position';
-import { PositionNotice } from '../../app/services/position-notice';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
-import { PositionReports, reportTo } from '../../app/shared/position-reports';
+import { RideReports } from '../../app/shared/position-reports';
 import { todayItinerary } from './today-itinerary';
 
 addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
@@ -21,7 +19,7 @@ addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonText();
 
-/** Today's itinerary of the volunteer and its stops, reporting the position while shown. */
+/** Today's itinerary of the volunteer and its stops; showing them begins the ride's position reports. */
 @Component({
   selector: 'page-today-stops',
   templateUrl: './today-stops.page.html',
@@ -39,15 +37,15 @@ export class TodayStopsPage implements OnDestroy {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
   private readonly itineraries = inject(ItineraryProvider);
-  private readonly reports = new PositionReports(inject(PositionService), inject(PositionNotice).teller('busPosition'));
+  private readonly ride = inject(RideReports);
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopsPage loaded');
+    this.ride.open(this);
     void this.store.get<number>(ENV.userId).then((userId) => {
       if (userId === null) return;
       this.userId = userId;
       void this.loadToday(userId);
-      this.reports.start(reportTo(this.itineraries, userId));
     });
   }
 
@@ -55,16 +53,11 @@ export class TodayStopsPage implements OnDestroy {
     void this.nav.push('TodayStopBookingsPage', { itinerary: this.itinerary(), stop });
   }
 
-  // pushed over, or replaced: reports end here and this screen never restarts them
-  ionViewWillLeave(): void {
-    this.reports.end();
-  }
-
+  // a stop's bookings pushed over this screen keep the ride going; leaving both ends it
   ngOnDestroy(): void {
-    this.reports.end();
+    this.ride.close(this);
   }
 
-  // the reports run on: only the load is asked again
   retry(): void {
     if (this.userId !== null) void this.loadToday(this.userId);
   }
@@ -73,7 +66,10 @@ export class TodayStopsPage implements OnDestroy {
     const outcome = await this.feedback.withLoading('Caricamento fermate in corso...', this.itineraries, () =>
       this.itineraries.getTodayActivation(userId),
     );
-    this.itinerary.set(outcome.ok ? todayItinerary(outcome.result) : null);
+    const itinerary = outcome.ok ? todayItinerary(outcome.result) : null;
+    this.itinerary.set(itinerary);
+    // no activation today, no reports
+    if (itinerary) this.ride.begin(this, userId, itinerary);
     this.loadFailed.set(failedLoad(outcome));
   }
 }
