@@ -104,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('sessionDays', options.sessionDays ?? 30);
   app.decorate('limitAttempts', options.limitAttempts ?? true);
+  app.decorateRequest('sessionUser', null);
   if (app.limitAttempts) await app.register(rateLimit, { global: false });
 
   // gzip only: brotli at its default quality is too slow to compress the app's scripts on the fly
@@ -111,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: ALLOWED_ORIGINS,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Api-Key', 'Content-Type'],
+    allowedHeaders: ['Api-Key', 'Content-Type', 'Authorization'],
   });
 
   if (options.faults) installFaults(app, API_PREFIX, options.faults);

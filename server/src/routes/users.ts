@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { randomBytes } from 'node:crypto';
 import { hashPassword, needsRehash, verifyPassword } from '../db/passwords';
 import { refuse } from '../errors';
 import { attemptLimit } from '../limits';
+import { sessionCutoff } from '../auth';
+import { openSession, sessionUser } from '../db/sessions';
 import { body, password, personName, platform, pushToken, query, refusals, sessionToken, text, validationMessage } from '../schemas';
 import { isValidTaxCode } from '../../../src/app/shared/tax-code';
 
@@ -92,13 +93,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
 
-  /** Oldest login time of a session still valid now, as stored. */
-  const sessionCutoff = () => new Date(app.now().getTime() - app.sessionDays * 86_400_000).toISOString();
-
-  const userBySession = (token: string) =>
-    db
-      .prepare('SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND s.created_at > ?')
-      .get(token, sessionCutoff()) as { id: number } | undefined;
+  const userBySession = (token: string) => sessionUser(db, token, sessionCutoff(app));
 
   app.post(
     '/login',
@@ -124,13 +119,8 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       if (needsRehash(user.password_hash)) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(given), user.id);
       }
-      const sessionToken = randomBytes(32).toString('hex');
-      db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(sessionCutoff());
-      db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
-        sessionToken,
-        user.id,
-        app.now().toISOString(),
-      );
+      db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(sessionCutoff(app));
+      const sessionToken = openSession(db, user.id, app.now());
       if (token) {
         db.prepare(
           `INSERT INTO devices (user_id, push_token, platform) VALUES (?, ?, ?)
