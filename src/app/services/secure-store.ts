@@ -17,11 +17,9 @@ export class SecureStore implements KeyValueBackend {
   }
 
   async set({ key, value }: { key: string; value: string }): Promise<void> {
-    if (value === 'null') {
-      // nothing kept for a cleared value
-      await SecureStoragePlugin.remove({ key }).catch(() => undefined);
-      return;
-    }
-    await SecureStoragePlugin.set({ key, value });
+    // always removed first: on iOS the plugin cannot update an item the app made this-device-only
+    await SecureStoragePlugin.remove({ key }).catch(() => undefined);
+    // nothing kept for a cleared value
+    if (value !== 'null') await SecureStoragePlugin.set({ key, value });
   }
 }
