@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { addDays, dayText } from '../server/src/db/days';
-import { signedInStore, type TestApp } from './harness/app';
+import { headersOf, signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it } from './harness/fixtures';
 import { loadingMessage, slideOpen } from './harness/booking';
-import { TEST_API_KEY } from './harness/constants';
 import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 
 // a fixed school morning: the demo data is laid out around it
@@ -139,7 +138,7 @@ describe('booking wizard', () => {
     const other = await app.server.inject({
       method: 'POST',
       url: '/api/v1/itineraries/create_stop_booking',
-      headers: { 'api-key': TEST_API_KEY, 'content-type': 'application/json' },
+      headers: headersOf(app, PARENT),
       payload: { itinerary_id: red, child_id: luca.id, stop_id: stop(red, 1), day: TODAY },
     });
     expect(other.statusCode).toBe(200);
@@ -303,7 +302,7 @@ describe('upcoming bookings', () => {
     const report = await app.server.inject({
       method: 'POST',
       url: '/api/v1/itineraries/update_user_position',
-      headers: { 'api-key': TEST_API_KEY, 'content-type': 'application/json' },
+      headers: headersOf(app, 'volontario@pedibus.example'),
       payload: { user_id: volunteer, latitude: 40.7509, longitude: 14.7716 },
     });
     expect(report.statusCode).toBe(200);

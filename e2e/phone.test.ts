@@ -3,7 +3,7 @@ import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { expectStack, loadings, slowDown, stack, typeInto } from './harness/account';
 import { APP_ORIGIN, DEMO_PASSWORD } from './harness/constants';
-import { installFakeNative, nativeCalls } from './harness/fake-native';
+import { installFakeNative, nativeCalls, secureStored } from './harness/fake-native';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
 import { eventually, openMenu, settled } from './harness/ui';
 
@@ -105,6 +105,34 @@ describe('push on an Android build without google-services.json', () => {
     expect(warnings.filter((line) => line.startsWith('Push notifications are off'))).toEqual([
       'Push notifications are off: this build has no google-services.json',
     ]);
+  });
+});
+
+describe('the sign-in token on a phone', () => {
+  it('lives in the secure store, moved there from the device store, rides on the requests and goes at logout', async () => {
+    const { page } = await openPhone();
+    // a record as an earlier version left it, token and all in the device store
+    const store = await signedInStore(app!, PARENT);
+    await app!.start(store);
+    await onScreen(page, 'page-home');
+    await eventually(async () => expect(await secureStored(page, 'userToken')).toBe(JSON.stringify(store.userToken)));
+    expect(await app!.stored('userToken')).toBeNull();
+    expect(await app!.stored('userId')).toBe(store.userId);
+
+    await chooseEnabledMenuEntry(page, 'Prossime prenotazioni');
+    await eventually(() => expect(app!.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1));
+    expect(app!.apiRequests('/itineraries/next_stop_bookings')[0].headers['authorization']).toBe(`Bearer ${store.userToken}`);
+
+    await chooseEnabledMenuEntry(page, 'Logout');
+    const login = await onScreen(page, 'page-login');
+    await eventually(async () => expect(await secureStored(page, 'userToken')).toBeNull());
+
+    await typeInto(login.locator('ion-input.username'), PARENT);
+    await typeInto(login.locator('ion-input.password'), DEMO_PASSWORD);
+    await login.locator('ion-button.login-button').click();
+    await expectStack(page, ['page-home']);
+    await eventually(async () => expect(await secureStored(page, 'userToken')).toMatch(/^"[0-9a-f]{64}"$/));
+    expect(await app!.stored('userToken')).toBeNull();
   });
 });
 

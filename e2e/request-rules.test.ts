@@ -4,11 +4,12 @@ import { TEST_API_KEY } from './harness/constants';
 import { typeInto } from './harness/account';
 import { chooseMenuEntry, eventually, screen } from './harness/ui';
 
-// What the app itself puts on every request, whatever the browser adds of its own.
-function expectAppHeaders(request: WireRequest): void {
+// What the app itself puts on every request, whatever the browser adds of its own: the sign-in
+// token only while someone is signed in.
+function expectAppHeaders(request: WireRequest, token?: string): void {
   expect(request.headers['api-key']).toBe(TEST_API_KEY);
   expect(request.headers['content-type']).toBe('application/json');
-  expect(request.headers['authorization']).toBeUndefined();
+  expect(request.headers['authorization']).toBe(token === undefined ? undefined : `Bearer ${token}`);
   expect(request.headers['cookie']).toBeUndefined();
 }
 
@@ -41,6 +42,35 @@ describe('requests on the wire', () => {
     await eventually(() => expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1));
     const [list] = app.apiRequests('/itineraries/next_stop_bookings');
     expect(list.search).toBe(`?user_id=${store.userId}`);
-    expectAppHeaders(list);
+    expectAppHeaders(list, store.userToken as string);
+  });
+
+  it('carries the token of the login from the sign-in on, and none before it or after the logout', async ({ app }) => {
+    await app.start();
+    const login = screen(app.page);
+    await typeInto(login.locator('ion-input.username'), 'genitore@pedibus.example');
+    await typeInto(login.locator('ion-input.password'), 'sbagliata');
+    await login.locator('ion-button.login-button').click();
+    await eventually(() => expect(app.apiRequests('/users/login')).toHaveLength(1));
+    await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await typeInto(login.locator('ion-input.password'), 'pedibus2026');
+    await login.locator('ion-button.login-button').click();
+    await eventually(() => expect(app.apiRequests('/users/login')).toHaveLength(2));
+    for (const request of app.apiRequests('/users/login')) expectAppHeaders(request);
+
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await eventually(() => expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1));
+    const token = (await app.stored('userToken')) as string;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const [bookings] = app.apiRequests('/itineraries/next_stop_bookings');
+    expectAppHeaders(bookings, token);
+    // the server knew who asked: the family's bookings are listed
+    await screen(app.page).locator('ion-item-sliding', { hasText: 'Sofia Bianchi' }).first().waitFor();
+    expect(bookings.search + (bookings.body ?? '')).not.toContain(token);
+
+    await chooseMenuEntry(app.page, 'Logout');
+    await screen(app.page).locator('ion-button', { hasText: 'Vai al Progetto' }).click();
+    await eventually(() => expect(app.apiRequests('/articles')).toHaveLength(1));
+    expectAppHeaders(app.apiRequests('/articles')[0]);
   });
 });

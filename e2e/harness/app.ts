@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { inject } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db/database';
+import { openSession } from '../../server/src/db/sessions';
+import { userIdByEmail } from '../../server/src/db/seed/users';
 import type { FaultTable } from '../../server/src/faults';
 import { launchChromium } from '../../scripts/chromium.mjs';
 import { storeAfterLogin } from '../../scripts/signed-in-store.mjs';
@@ -190,4 +192,13 @@ export async function signedInStore(app: TestApp, username: string): Promise<Rec
     payload: { username, password: DEMO_PASSWORD },
   });
   return storeAfterLogin(response.json());
+}
+
+/**
+ * Headers for a request a test sends straight to the server as another phone of this demo
+ * account would: the key and a session of that user (the itinerary routes serve only their user).
+ */
+export function headersOf(app: TestApp, username: string): Record<string, string> {
+  const token = openSession(app.db, userIdByEmail(app.db, username), app.server.now());
+  return { 'api-key': TEST_API_KEY, 'content-type': 'application/json', authorization: `Bearer ${token}` };
 }

@@ -88,6 +88,7 @@ function fakeNative({ token, device, firebase }: Settings): void {
     PushSupport: promise('check'),
     App: promise('exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'),
     BackgroundGeolocation: [...promise('removeWatcher', 'openSettings'), { name: 'addWatcher', rtype: 'callback' }],
+    SecureStoragePlugin: promise('get', 'set', 'remove', 'keys', 'clear', 'getPlatform'),
   };
 
   // the page's half: what the Android shell injects next to Capacitor's core
@@ -124,6 +125,8 @@ function fakeNative({ token, device, firebase }: Settings): void {
 
   // the native half: plugins that answer asynchronously, as the real ones do
   const STORAGE = 'CapacitorStorage.';
+  // the secure store's values, apart from the device store's
+  const SECURE = 'FakeSecureStorage.';
   const calls: NativeCall[] = [];
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
   const watchers = new Set<string>();
@@ -132,6 +135,8 @@ function fakeNative({ token, device, firebase }: Settings): void {
   };
   const answer = (call: NativeCall, data?: unknown): void =>
     send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data });
+  const refuse = (call: NativeCall, message: string): void =>
+    send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error: { message } });
   const emit = (pluginId: string, eventName: string, data: unknown): number => {
     let reached = 0;
     for (const [callbackId, listener] of listeners) {
@@ -175,6 +180,18 @@ function fakeNative({ token, device, firebase }: Settings): void {
       case 'Preferences.clear':
         for (const stored of storedKeys()) localStorage.removeItem(STORAGE + stored);
         return answer(call);
+      // as the plugin does, a key it does not hold is refused
+      case 'SecureStoragePlugin.get': {
+        const value = localStorage.getItem(SECURE + key);
+        return value === null ? refuse(call, 'Item with given key does not exist') : answer(call, { value });
+      }
+      case 'SecureStoragePlugin.set':
+        localStorage.setItem(SECURE + key, String(options['value']));
+        return answer(call, { value: true });
+      case 'SecureStoragePlugin.remove':
+        if (localStorage.getItem(SECURE + key) === null) return refuse(call, 'Item with given key does not exist');
+        localStorage.removeItem(SECURE + key);
+        return answer(call, { value: true });
       case 'PushNotifications.checkPermissions':
       case 'PushNotifications.requestPermissions':
         return answer(call, { receive: 'granted' });
@@ -236,6 +253,11 @@ function fakeNative({ token, device, firebase }: Settings): void {
 /** Makes every page of the context run as an Android app with the fake plugins. */
 export async function installFakeNative(context: BrowserContext, token = FAKE_PUSH_TOKEN, options: { firebase?: boolean } = {}): Promise<void> {
   await context.addInitScript(fakeNative, { token, device: FAKE_DEVICE, firebase: options.firebase ?? true } satisfies Settings);
+}
+
+/** What the fake secure store holds under a key, as the app wrote it (JSON text), or null. */
+export function secureStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`FakeSecureStorage.${name}`), key);
 }
 
 /** The plugin calls the page has made so far. */

@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } f
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import { timingSafeEqual } from 'node:crypto';
+import { createServer } from 'node:http';
 import type { Writable } from 'node:stream';
 import { existsSync } from 'node:fs';
 import type { Db } from './db/database';
@@ -31,7 +31,12 @@ export interface AppOptions {
   now?: () => Date;
   /** Endpoints to answer badly on purpose (fault mode); empty in normal use. */
   faults?: FaultTable;
+  /** Longest time to receive a whole request, headers and body, in ms; a socket idle this long is closed too. */
+  requestTimeout?: number;
 }
+
+/** A slow request is closed well within half a minute: 20 s, checked every second. */
+export const REQUEST_TIMEOUT = 20_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +99,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+    // a body that trickles in, or a socket left open, does not hold the server's resources for long
+    serverFactory: (handler) => {
+      const timeout = options.requestTimeout ?? REQUEST_TIMEOUT;
+      const server = createServer({ requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: 1000 }, handler);
+      server.setTimeout(timeout);
+      return server;
+    },
     // a URL the router cannot read (bad escape) answered in the app's words
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ error_message: 'Indirizzo della richiesta non valido.' });
@@ -104,20 +116,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('sessionDays', options.sessionDays ?? 30);
   app.decorate('limitAttempts', options.limitAttempts ?? true);
-  if (app.limitAttempts) await app.register(rateLimit, { global: false });
+  app.decorateRequest('sessionUser', null);
 
   // gzip only: brotli at its default quality is too slow to compress the app's scripts on the fly
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(cors, {
     origin: ALLOWED_ORIGINS,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Api-Key', 'Content-Type'],
+    allowedHeaders: ['Api-Key', 'Content-Type', 'Authorization'],
   });
 
   if (options.faults) installFaults(app, API_PREFIX, options.faults);
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send({ error_message: error.message });
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error_message: error.message });
+    }
     if ((error as FastifyError).validation) {
       return reply.code(400).send({ error_message: validationMessage((error as FastifyError).validation) });
     }

@@ -1,24 +1,25 @@
-/** Names of fields and query parameters whose values never reach a log. */
-export const SECRET_NAME = /pass(word)?|token|secret|api[-_]?key|authori[sz]ation/i;
+/** Names of fields and parameters whose values never reach a log: any name with key or token in it too. */
+export const SECRET_NAME = /pass(word)?|token|secret|key|authori[sz]ation/i;
 
-/** The URL with the value of every secret-looking query parameter replaced. */
+/**
+ * The URL with the value of every secret-looking parameter replaced: query parameters after "?"
+ * and "&", and parameters after ";" in the path or the query.
+ */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
-  if (mark < 0) return url;
-  const query = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      const name = equals < 0 ? pair : pair.slice(0, equals);
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name);
-      } catch {
-        // judged as written
-      }
-      return equals >= 0 && SECRET_NAME.test(decoded) ? `${name}=***` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, mark)}?${query}`;
+  // in the path a value ends at the query; in the query only at the next parameter
+  if (mark < 0) return redact(url, /([;])([^=;?#]*)=([^;?#]*)/g);
+  return redact(url.slice(0, mark), /([;])([^=;?#]*)=([^;?#]*)/g) + redact(url.slice(mark), /([?&;])([^=&;#]*)=([^&;#]*)/g);
+}
+
+function redact(part: string, parameter: RegExp): string {
+  return part.replace(parameter, (whole, mark: string, name: string) => {
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name);
+    } catch {
+      // judged as written
+    }
+    return SECRET_NAME.test(decoded) ? `${mark}${name}=***` : whole;
+  });
 }

@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENV } from '../app/env';
 import { AuthenticationProvider } from './authentication/authentication';
 import { ApiError, errorMessage, queryString } from './api-client';
+import { DeviceStore, type KeyValueBackend } from '../app/services/device-store';
+import { SIGN_IN_KEYS } from '../app/env';
+import { ItineraryProvider } from './itinerary/itinerary';
 
 describe('request rules', () => {
   let auth: AuthenticationProvider;
@@ -92,5 +95,47 @@ describe('request rules', () => {
   it('builds no query string for no fields and skips unset ones', () => {
     expect(queryString([])).toBe('');
     expect(queryString([['a', undefined], ['b', 0]])).toBe('?b=0');
+  });
+});
+
+describe('the sign-in token on the wire', () => {
+  const memory = (): KeyValueBackend => {
+    const data = new Map<string, string>();
+    return { get: async ({ key }) => ({ value: data.get(key) ?? null }), set: async ({ key, value }) => void data.set(key, value) };
+  };
+
+  it('rides on every request while signed in, as a Bearer header only, and on none before or after', async () => {
+    const store = new DeviceStore(memory());
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DeviceStore, useValue: store }],
+    });
+    const itineraries = TestBed.inject(ItineraryProvider);
+    const http = TestBed.inject(HttpTestingController);
+    const authorization = () => {
+      const request = http.expectOne(() => true);
+      request.flush('[]');
+      return [request.request.headers.get('Authorization'), request.request.urlWithParams, request.request.body];
+    };
+
+    void itineraries.getItineraries();
+    expect(authorization()[0]).toBeNull();
+
+    // the login screen's writes, not awaited: the next request already carries the token
+    for (const [key, value] of [[SIGN_IN_KEYS[0], 'tok-1'], [SIGN_IN_KEYS[1], 7]] as const) void store.set(key, value);
+    void itineraries.getUserPoints(7);
+    expect(authorization()).toEqual(['Bearer tok-1', `${ENV.apiUrl}/itineraries/user_points?user_id=7`, null]);
+    void itineraries.updateUserPosition(7, 40.75, 14.77);
+    const [header, , body] = authorization();
+    expect(header).toBe('Bearer tok-1');
+    expect(body).not.toContain('tok-1');
+
+    // a failed login writes "", a logout null: neither is a token
+    for (const cleared of ['', null]) {
+      void store.set(SIGN_IN_KEYS[0], 'tok-2');
+      void store.set(SIGN_IN_KEYS[0], cleared);
+      void itineraries.getItineraries();
+      expect(authorization()[0]).toBeNull();
+    }
+    http.verify();
   });
 });

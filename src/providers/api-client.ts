@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { inject } from '@angular/core';
 import { ENV } from '../app/env';
 import { DiagnosticLog } from '../app/services/log';
+import { DeviceStore } from '../app/services/device-store';
 
 /** The error record of a failed operation: the HTTP status (0 without an answer) and the body. */
 export type ApiError = HttpErrorResponse;
@@ -51,8 +52,8 @@ function parseBody(text: string | null): { ok: true; value: unknown } | { ok: fa
 }
 
 /**
- * The request rules every API client shares: the URL under apiUrl, exactly the two
- * headers, query strings and JSON bodies in table order, 2xx with JSON as the only
+ * The request rules every API client shares: the URL under apiUrl, the two headers
+ * (and the sign-in token once signed in), query strings and JSON bodies in table order, 2xx with JSON as the only
  * success, and `result` written before the operation completes. No time-out, no retry.
  */
 export abstract class ApiClient {
@@ -61,7 +62,14 @@ export abstract class ApiClient {
 
   protected readonly http = inject(HttpClient);
   protected readonly log = inject(DiagnosticLog);
+  private readonly store = inject(DeviceStore);
   private readonly headers = new HttpHeaders({ 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' });
+
+  /** The two headers, and the sign-in token while someone is signed in, for the server to know who asks. */
+  private headersNow(): HttpHeaders {
+    const token = this.store.token();
+    return token === null ? this.headers : this.headers.set('Authorization', `Bearer ${token}`);
+  }
 
   protected get(path: string, query: Fields = [], options: CallOptions = {}): Promise<void> {
     return this.send('GET', this.apiUrl + path + queryString(query), null, options);
@@ -79,7 +87,7 @@ export abstract class ApiClient {
         reject(error);
       };
       this.http
-        .request(method, url, { body, headers: this.headers, observe: 'response', responseType: 'text' })
+        .request(method, url, { body, headers: this.headersNow(), observe: 'response', responseType: 'text' })
         .subscribe({
           next: (response: HttpResponse<string>) => {
             const parsed = parseBody(response.body);

@@ -1,5 +1,6 @@
 import UIKit
 import Capacitor
+import Security
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,13 +8,23 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        keepSecureStoreOnThisDevice()
         return true
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
-        // Sent when the application is about to move from active to inactive state. This can occur for certain types of temporary interruptions (such as an incoming phone call or SMS message) or when the user quits the application and it begins the transition to the background state.
-        // Use this method to pause ongoing tasks, disable timers, and invalidate graphics rendering callbacks. Games should use this method to pause the game.
+        // a backup runs while the phone is locked, so never before the app has left the screen
+        keepSecureStoreOnThisDevice()
+    }
+
+    /// The secure-storage plugin keeps the sign-in token in the Keychain (service "cap_sec") as
+    /// "after first unlock", which goes into encrypted iCloud and computer backups and on to a new
+    /// phone. Made this-device-only it stays on this phone. (The app removes the item before writing
+    /// it again, since the plugin's update looks the item up by its former accessibility.)
+    private func keepSecureStoreOnThisDevice() {
+        let items: [String: Any] = [kSecClass as String: kSecClassGenericPassword, kSecAttrService as String: "cap_sec"]
+        let thisDeviceOnly: [String: Any] = [kSecAttrAccessible as String: kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly]
+        SecItemUpdate(items as CFDictionary, thisDeviceOnly as CFDictionary)
     }
 
     func applicationDidEnterBackground(_ application: UIApplication) {

@@ -126,6 +126,16 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX itineraries_by_demo_key ON itineraries (demo_key);
   CREATE UNIQUE INDEX children_by_demo_key ON children (demo_key);
   `,
+  // failed logins per account (or per unknown name), kept apart from any cache that could evict them
+  `
+  CREATE TABLE login_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failure INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_time ON login_failures (last_failure);
+  `,
 ];
 
 export function migrate(db: Database): void {

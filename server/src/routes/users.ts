@@ -3,7 +3,10 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { randomBytes } from 'node:crypto';
 import { hashPassword, needsRehash, verifyPassword } from '../db/passwords';
 import { refuse } from '../errors';
-import { attemptLimit } from '../limits';
+import { AttemptCounter, LOGIN_RULES, attemptLimit, tooManyAttempts } from '../limits';
+import { accountLockedFor, clearLoginFailures, recordLoginFailure } from '../db/login-failures';
+import { sessionCutoff } from '../auth';
+import { openSession, sessionUser } from '../db/sessions';
 import { body, password, personName, platform, pushToken, query, refusals, sessionToken, text, validationMessage } from '../schemas';
 import { isValidTaxCode } from '../../../src/app/shared/tax-code';
 
@@ -86,19 +89,25 @@ const registrationBody = body(
 const isUniqueViolation = (error: unknown) =>
   (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
+/** What an unknown name's password is checked against: made once, off the event loop. */
+let dummyHashMade: Promise<string> | undefined;
+const dummyHashOnce = () => (dummyHashMade ??= hashPassword(randomBytes(32).toString('hex')));
+
 export const NOTIFICATION_NAMES = ['pedibus', 'prenotazioni', 'progetto'] as const;
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
 
-  /** Oldest login time of a session still valid now, as stored. */
-  const sessionCutoff = () => new Date(app.now().getTime() - app.sessionDays * 86_400_000).toISOString();
-
-  const userBySession = (token: string) =>
-    db
-      .prepare('SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND s.created_at > ?')
-      .get(token, sessionCutoff()) as { id: number } | undefined;
+  const userBySession = (token: string) => sessionUser(db, token, sessionCutoff(app));
+  const dummyHash = dummyHashOnce();
+  const limited = app.limitAttempts;
+  const loginAddresses = new AttemptCounter(
+    LOGIN_RULES.address.failures,
+    LOGIN_RULES.address.window,
+    LOGIN_RULES.address.block,
+    () => app.now().getTime(),
+  );
 
   app.post(
     '/login',
@@ -107,16 +116,30 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         body: body({ username: loginName, password, token: pushToken, platform }, ['username', 'password']),
       },
       schemaErrorFormatter: loginRefusal,
-      preValidation: attemptLimit(app, 'login', (request) => (request.body as { username?: unknown } | null)?.username),
+      preValidation: async (request) => {
+        const wait = limited ? loginAddresses.waitFor(request.ip) : 0;
+        if (wait > 0) throw tooManyAttempts(wait);
+      },
     },
     async (request) => {
       const { username, password: given, token, platform: devicePlatform } = request.body;
-      const user = db
-        .prepare('SELECT * FROM users WHERE email = ? OR username = ?')
-        .get(username.trim(), username.trim()) as UserRow | undefined;
-      if (!user || !(await verifyPassword(given, user.password_hash))) {
+      const name = username.trim();
+      const user = db.prepare('SELECT * FROM users WHERE email = ? OR username = ?').get(name, name) as UserRow | undefined;
+      // e-mail and tax code of one account share its count; an unknown name is counted alike
+      const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+      const now = app.now().getTime();
+      const locked = limited ? accountLockedFor(db, account, now) : 0;
+      if (locked > 0) throw tooManyAttempts(locked);
+      // an unknown name costs the same hash, so the time of the answer tells nothing
+      const valid = await verifyPassword(given, user?.password_hash ?? (await dummyHash));
+      if (!user || !valid) {
+        if (limited) {
+          loginAddresses.hit(request.ip);
+          recordLoginFailure(db, account, now, LOGIN_RULES.account);
+        }
         throw refuse(401, 'Credenziali non valide: controlla email o codice fiscale e password.');
       }
+      if (limited) clearLoginFailures(db, account);
       if (!user.confirmed) {
         throw refuse(403, 'Account non ancora confermato: controlla la tua casella email.');
       }
@@ -124,13 +147,8 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       if (needsRehash(user.password_hash)) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(given), user.id);
       }
-      const sessionToken = randomBytes(32).toString('hex');
-      db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(sessionCutoff());
-      db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
-        sessionToken,
-        user.id,
-        app.now().toISOString(),
-      );
+      db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(sessionCutoff(app));
+      const sessionToken = openSession(db, user.id, app.now());
       if (token) {
         db.prepare(
           `INSERT INTO devices (user_id, push_token, platform) VALUES (?, ?, ?)

@@ -74,4 +74,35 @@ describe('DeviceStore', () => {
     await expect(broken).rejects.toThrow('disk full');
     expect(await store.get('fine')).toBe(2);
   });
+
+  it('knows the token as last written, from the store it was kept in at start', async () => {
+    const backend = slowBackend();
+    backend.data.set('userToken', JSON.stringify('kept'));
+    const store = new DeviceStore(backend);
+    await store.get('userId');
+    expect(store.token()).toBe('kept');
+
+    // a write issued before the start-up read completes is the one that counts
+    const early = new DeviceStore(backend);
+    void early.set('userToken', null);
+    await early.get('userId');
+    expect(early.token()).toBeNull();
+  });
+
+  it('keeps the token in the secure store on a phone, moving one an earlier version kept in the plain store', async () => {
+    const plain = slowBackend();
+    const secure = slowBackend();
+    plain.data.set('userToken', JSON.stringify('from-before'));
+    plain.data.set('userId', '7');
+    const store = new DeviceStore(plain, secure);
+    expect(await store.get('userToken')).toBe('from-before');
+    expect(store.token()).toBe('from-before');
+    expect([plain.data.get('userToken'), secure.data.get('userToken')]).toEqual(['null', '"from-before"']);
+
+    void store.set('userToken', 'fresh');
+    void store.set('userFullname', 'Marco Rossi');
+    expect(await store.get('userId')).toBe(7);
+    expect([plain.data.get('userToken'), secure.data.get('userToken')]).toEqual(['null', '"fresh"']);
+    expect(secure.data.has('userFullname')).toBe(false);
+  });
 });

@@ -4,12 +4,17 @@ import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { dayBounds, nextSchoolDays } from './activation';
 import { isSchoolDay } from '../../db/school-days';
+import { sessionHeaders } from '../../test-sessions';
+import { NOT_YOURS } from '../../auth';
 
 const KEY = '3c9d1f0e-5a7b-4c2d-8e6f-1a2b3c4d5e6f';
 const headers = { 'api-key': KEY, 'content-type': 'application/json' };
 // a Wednesday before the rides: the demo activates "Linea Rossa" on Wed 11, Thu 12, Fri 13,
 // Mon 16 and Tue 17, "Linea Blu" on Thu 12 and Mon 16
 const NOW = new Date(2026, 2, 11, 7, 30);
+const VOLUNTEER = 'volontario@pedibus.example';
+const ANNA = 'volontaria.genitore@pedibus.example';
+const PARENT = 'genitore@pedibus.example';
 
 describe('itineraries, activation and the bus position', () => {
   let db: Db;
@@ -19,9 +24,11 @@ describe('itineraries, activation and the bus position', () => {
   const user = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
   const itinerary = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
   const child = (name: string) => idOf('SELECT id FROM children WHERE name = ?', name);
-  const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers });
-  const post = (url: string, payload: unknown) =>
-    app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers, payload: payload as object });
+  // signed in as the demo volunteer (Marco) unless told
+  const signedIn = (as: string) => ({ ...headers, ...sessionHeaders(db, user(as), clock) });
+  const get = (url: string, as = VOLUNTEER) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers: signedIn(as) });
+  const post = (url: string, payload: unknown, as = VOLUNTEER) =>
+    app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers: signedIn(as), payload: payload as object });
 
   beforeEach(async () => {
     db = openDatabase(':memory:', { demoPassword: 'demo-password', today: NOW });
@@ -83,7 +90,7 @@ describe('itineraries, activation and the bus position', () => {
 
     // another volunteer cannot take the same itinerary on a day that is already run
     const anna = user('volontaria.genitore@pedibus.example');
-    const taken = await post('/activation', { itinerary_id: green, user_id: anna, days: ['2026-03-11'] });
+    const taken = await post('/activation', { itinerary_id: green, user_id: anna, days: ['2026-03-11'] }, ANNA);
     expect(taken.statusCode).toBe(409);
   });
 
@@ -95,15 +102,16 @@ describe('itineraries, activation and the bus position', () => {
     ['a day beyond the window', () => ({ days: ['2026-04-30'] }), 409, 'Il giorno 2026-04-30 non è disponibile per questo itinerario.'],
     ['a holiday', () => ({ days: ['2026-04-06'] }), 409, 'Il giorno 2026-04-06 non è disponibile per questo itinerario.'],
     ['the same day twice', () => ({ days: ['2026-03-17', '2026-03-17'] }), 400, 'Lo stesso giorno è indicato più di una volta.'],
-    ['a parent who is no volunteer', () => ({ user_id: user('genitore@pedibus.example') }), 403, 'Solo i volontari possono attivare un itinerario.'],
-    ['an unknown user', () => ({ user_id: 999 }), 404, 'Utente non trovato.'],
+    ['a parent who is no volunteer', () => ({ user_id: user(PARENT) }), 403, 'Solo i volontari possono attivare un itinerario.', PARENT],
+    ["another volunteer's id", () => ({ user_id: user(ANNA) }), 403, NOT_YOURS],
+    ['an unknown user', () => ({ user_id: 999 }), 403, NOT_YOURS],
     ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
     ['no user id', () => ({ user_id: undefined }), 400, 'Campo obbligatorio mancante: user_id.'],
     ['a day that is no day text', () => ({ days: ['16/03/2026'] }), 400, 'Valore non valido per il campo days.0.'],
-  ])('refuses %s and activates nothing', async (_case, change, status, message) => {
+  ])('refuses %s and activates nothing', async (_case, change, status, message, as = VOLUNTEER) => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM activations').get();
-    const payload = { itinerary_id: itinerary('Linea Blu'), user_id: user('volontario@pedibus.example'), days: ['2026-03-17'], ...change() };
-    const response = await post('/activation', payload);
+    const payload = { itinerary_id: itinerary('Linea Blu'), user_id: user(VOLUNTEER), days: ['2026-03-17'], ...change() };
+    const response = await post('/activation', payload, as);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: message });
     expect(db.prepare('SELECT COUNT(*) AS n FROM activations').get()).toEqual(before);
@@ -128,13 +136,13 @@ describe('itineraries, activation and the bus position', () => {
     expect(rows[0].user.fullname).toBe('Marco Rossi');
     expect(rows[0].itinerary.stops).toHaveLength(4);
 
-    const parent = user('genitore@pedibus.example');
-    expect((await get(`/next_activations?user_id=${parent}&child_id=0`)).json()).toEqual([]);
+    const parent = user(PARENT);
+    expect((await get(`/next_activations?user_id=${parent}&child_id=0`, PARENT)).json()).toEqual([]);
   });
 
   it('lists for a child the activations on days the child is not booked yet', async () => {
     const days = async (name: string) =>
-      ((await get(`/next_activations?user_id=0&child_id=${child(name)}`)).json() as { day: string; itinerary: { name: string } }[]).map(
+      ((await get(`/next_activations?user_id=0&child_id=${child(name)}`, PARENT)).json() as { day: string; itinerary: { name: string } }[]).map(
         (row) => `${row.day} ${row.itinerary.name}`,
       );
     // Luca is booked tomorrow, Sofia today
@@ -156,7 +164,7 @@ describe('itineraries, activation and the bus position', () => {
     ['in the afternoon', [16, 28], null],
   ])("offers a child today's ride %s with only the stops still ahead", async (_case, [hours, minutes], stops) => {
     clock = new Date(2026, 2, 11, hours, minutes);
-    const offered = (await get(`/next_activations?user_id=0&child_id=${child('Luca Bianchi')}`)).json() as {
+    const offered = (await get(`/next_activations?user_id=0&child_id=${child('Luca Bianchi')}`, PARENT)).json() as {
       day: string;
       itinerary: { stops: { time: string; last: boolean }[] };
     }[];
@@ -184,15 +192,17 @@ describe('itineraries, activation and the bus position', () => {
   });
 
   it.each([
-    ['both zero', 'user_id=0&child_id=0', 400],
-    ['both given', 'user_id=1&child_id=1', 400],
-    ['an unknown child', 'user_id=0&child_id=999', 404],
-    ['an unknown volunteer', 'user_id=999&child_id=0', 404],
-    ['a missing child id', 'user_id=1', 400],
+    ['both zero', () => 'user_id=0&child_id=0', 400],
+    ['both given', () => 'user_id=1&child_id=1', 400],
+    ['an unknown child', () => 'user_id=0&child_id=999', 403],
+    ["another family's child", () => `user_id=0&child_id=${child('Matteo Neri')}`, 403],
+    ['an unknown volunteer', () => 'user_id=999&child_id=0', 403],
+    ['another volunteer', () => `user_id=${user(ANNA)}&child_id=0`, 403],
+    ['a missing child id', () => 'user_id=1', 400],
   ])('refuses next activations with %s', async (_case, search, status) => {
-    const response = await get(`/next_activations?${search}`);
+    const response = await get(`/next_activations?${search()}`, PARENT);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ error_message: expect.any(String) });
+    expect(response.json()).toEqual(status === 403 ? { error_message: NOT_YOURS } : { error_message: expect.any(String) });
   });
 
   it("answers the volunteer's positions of that day, newest first", async () => {
@@ -220,6 +230,11 @@ describe('itineraries, activation and the bus position', () => {
       longitude: 14.77,
       updated_at: new Date(2026, 2, 11, 7, 50).toISOString(),
     });
+
+    // the families of the ride see it too, and nobody else
+    expect((await get(`/pedibus_position?itinerary_id=${red}&day=2026-03-11`, PARENT)).json()).toEqual(answer);
+    const stranger = await get(`/pedibus_position?itinerary_id=${red}&day=2026-03-11`, 'utente@pedibus.example');
+    expect([stranger.statusCode, stranger.json()]).toEqual([403, { error_message: NOT_YOURS }]);
 
     const tomorrow = await get(`/pedibus_position?itinerary_id=${red}&day=2026-03-12`);
     expect(tomorrow.json()).toEqual({ fullname: 'Marco Rossi', user_geolocations: [] });

@@ -2,13 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../../db/database';
 import { addDays, dayText } from '../../db/days';
-import { activationRecord, allItineraries, childRecord, userExists, type ActivationRow } from '../../db/queries';
+import { activationRecord, allItineraries, type ActivationRow } from '../../db/queries';
+import { isOwnChild, mayFollowRide } from '../../db/sessions';
+import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
 import { body, day, id, idOrNone, query, refusals } from '../../schemas';
 import { schoolDaysFrom, stopTimePassed } from '../../db/school-days';
 
 /** How many school days ahead a volunteer may activate an itinerary. */
 export const ACTIVATION_WINDOW = 10;
+
+const VOLUNTEERS_ONLY = 'Solo i volontari possono attivare un itinerario.';
 
 /** How many of the volunteer's latest positions the bus position answer carries. */
 export const POSITION_HISTORY = 10;
@@ -69,6 +73,7 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { querystring: query({ itinerary_id: id }, ['itinerary_id']) } },
     async (request) => {
       const itineraryId = request.query.itinerary_id;
+      if (!signedIn(request).isVolunteer) throw refuse(403, VOLUNTEERS_ONLY);
       if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
       return availableDays(db, itineraryId, app.now());
     },
@@ -95,12 +100,10 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { itinerary_id: itineraryId, user_id: userId, days } = request.body;
+      const user = signedIn(request);
+      mustOwn(userId === user.id);
+      if (!user.isVolunteer) throw refuse(403, VOLUNTEERS_ONLY);
       if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
-      const volunteer = db.prepare('SELECT is_volunteer FROM users WHERE id = ?').get(userId) as
-        | { is_volunteer: number }
-        | undefined;
-      if (!volunteer) throw refuse(404, 'Utente non trovato.');
-      if (volunteer.is_volunteer !== 1) throw refuse(403, 'Solo i volontari possono attivare un itinerario.');
 
       const insert = db.prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
       // all days or none: the check and the inserts run in one transaction
@@ -129,10 +132,11 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { querystring: query({ user_id: idOrNone, child_id: idOrNone }, ['user_id', 'child_id']) } },
     async (request) => {
       const { user_id: userId, child_id: childId } = request.query;
+      const user = signedIn(request);
       const today = dayText(app.now());
       let rows: ActivationRow[];
       if (userId !== 0 && childId === 0) {
-        if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+        mustOwn(userId === user.id);
         rows = db
           .prepare(
             `SELECT id, itinerary_id, user_id, day FROM activations
@@ -140,7 +144,7 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
           )
           .all(userId, today) as ActivationRow[];
       } else if (userId === 0 && childId !== 0) {
-        if (!childRecord(db, childId)) throw refuse(404, 'Bambino non trovato.');
+        mustOwn(isOwnChild(db, user.id, childId));
         // a child rides at most once a day, so a booked day offers nothing more
         rows = db
           .prepare(
@@ -171,6 +175,8 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
         )
         .get(itineraryId, activationDay) as { id: number; firstname: string; lastname: string } | undefined;
       if (!volunteer) throw refuse(404, 'Questo itinerario non è attivo nel giorno indicato.');
+      // where the children wait is for the ride's volunteer and its families only
+      mustOwn(mayFollowRide(db, signedIn(request).id, itineraryId, activationDay));
       const [from, to] = dayBounds(activationDay);
       const positions = db
         .prepare(

@@ -4,6 +4,8 @@ import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { addDays } from '../../db/days';
 import { userIdByEmail } from '../../db/seed/users';
+import { sessionHeaders } from '../../test-sessions';
+import { NOT_YOURS } from '../../auth';
 
 const API_KEY = '0b7e3c52-9d41-4a8e-b6f2-3c5d7e9a1b20';
 const TODAY = new Date(2026, 4, 12, 7, 30);
@@ -15,11 +17,15 @@ async function serverAt(now: Date): Promise<FastifyInstance> {
   return buildApp({ db, apiKey: API_KEY, now: () => now });
 }
 
-function call(server: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: unknown) {
+const VOLUNTEER = 'volontario@pedibus.example';
+const ANNA = 'volontaria.genitore@pedibus.example';
+
+/** A request signed in as the demo volunteer (Marco, on "Linea Rossa" today) unless told. */
+function call(server: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: unknown, as = VOLUNTEER) {
   return server.inject({
     method,
     url: `/api/v1/itineraries${url}`,
-    headers: { 'api-key': API_KEY, 'content-type': 'application/json' },
+    headers: { 'api-key': API_KEY, 'content-type': 'application/json', ...sessionHeaders(db, userIdByEmail(db, as), TODAY) },
     payload: payload === undefined ? undefined : JSON.stringify(payload),
   });
 }
@@ -56,21 +62,22 @@ describe('today_activation', () => {
   });
 
   it('follows the server clock', async () => {
-    const other = userIdByEmail(db, 'volontaria.genitore@pedibus.example');
-    expect((await call(app, 'GET', `/today_activation?user_id=${other}`)).statusCode).toBe(404);
+    const other = userIdByEmail(db, ANNA);
+    expect((await call(app, 'GET', `/today_activation?user_id=${other}`, undefined, ANNA)).statusCode).toBe(404);
     const tomorrow = await serverAt(addDays(TODAY, 1));
-    const response = await call(tomorrow, 'GET', `/today_activation?user_id=${other}`);
+    const response = await call(tomorrow, 'GET', `/today_activation?user_id=${other}`, undefined, ANNA);
     await tomorrow.close();
     expect(response.json().itinerary.name).toBe('Linea Blu');
   });
 
   it.each([
-    ['a volunteer without an activation today', () => `user_id=${userIdByEmail(db, 'volontaria.genitore@pedibus.example')}`, 404, 'Oggi non hai itinerari attivati.'],
-    ['an unknown user', () => 'user_id=9999', 404, 'Utente non trovato.'],
-    ['no user', () => '', 400, 'Campo obbligatorio mancante: user_id.'],
-    ['a user id that is not a number', () => 'user_id=abc', 400, 'Valore non valido per il campo user_id.'],
-  ])('refuses %s with an Italian message', async (_case, search, status, message) => {
-    const response = await call(app, 'GET', `/today_activation?${search()}`);
+    ['a volunteer without an activation today', ANNA, () => `user_id=${userIdByEmail(db, ANNA)}`, 404, 'Oggi non hai itinerari attivati.'],
+    ['an unknown user', VOLUNTEER, () => 'user_id=9999', 403, NOT_YOURS],
+    ['another volunteer', ANNA, () => `user_id=${volunteer()}`, 403, NOT_YOURS],
+    ['no user', VOLUNTEER, () => '', 400, 'Campo obbligatorio mancante: user_id.'],
+    ['a user id that is not a number', VOLUNTEER, () => 'user_id=abc', 400, 'Valore non valido per il campo user_id.'],
+  ])('refuses %s with an Italian message', async (_case, as, search, status, message) => {
+    const response = await call(app, 'GET', `/today_activation?${search()}`, undefined, as);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: message });
   });
@@ -97,10 +104,14 @@ describe('activation_stop_bookings', () => {
     expect(response.json().map((booking: { child: { name: string } }) => booking.child.name)).toEqual(['Luca Bianchi']);
   });
 
-  it('refuses an unknown stop', async () => {
-    const response = await call(app, 'GET', '/activation_stop_bookings?stop_id=9999');
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error_message: 'Fermata non trovata.' });
+  it.each([
+    ['an unknown stop', VOLUNTEER, () => 9999],
+    ["a stop of another volunteer's ride", ANNA, () => stopId('Linea Rossa', 1)],
+    ['a stop of a line not run today', VOLUNTEER, () => stopId('Linea Blu', 1)],
+  ])('refuses %s alike', async (_case, as, stop) => {
+    const response = await call(app, 'GET', `/activation_stop_bookings?stop_id=${stop()}`, undefined, as);
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error_message: NOT_YOURS });
   });
 });
 
@@ -128,17 +139,19 @@ describe('stop_bookings_attendance', () => {
     expect([presentOf(sofia.id), presentOf(matteo.id)]).toEqual([1, 0]);
   });
 
-  it('refuses unknown booking ids and then changes nothing', async () => {
+  it("refuses unknown booking ids, and another volunteer's, and then changes nothing", async () => {
     const [sofia] = await todaysBookings();
-    const response = await call(app, 'POST', '/stop_bookings_attendance', {
-      attendance: [
-        { stop_booking_id: sofia.id, present: true },
-        { stop_booking_id: 9999, present: true },
-      ],
-    });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error_message: 'Prenotazione non trovata: 9999.' });
-    expect(presentOf(sofia.id)).toBeNull();
+    const tomorrows = (db.prepare('SELECT id FROM stop_bookings WHERE day > ? ORDER BY id').get('2026-05-12') as { id: number }).id;
+    for (const [entries, as] of [
+      [[{ stop_booking_id: sofia.id, present: true }, { stop_booking_id: 9999, present: true }], VOLUNTEER],
+      [[{ stop_booking_id: sofia.id, present: true }, { stop_booking_id: tomorrows, present: true }], VOLUNTEER],
+      [[{ stop_booking_id: sofia.id, present: true }], ANNA],
+    ] as const) {
+      const response = await call(app, 'POST', '/stop_bookings_attendance', { attendance: entries }, as);
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ error_message: NOT_YOURS });
+    }
+    expect([presentOf(sofia.id), presentOf(tomorrows)]).toEqual([null, null]);
   });
 
   it.each([
@@ -169,14 +182,16 @@ describe('update_user_position', () => {
     ]);
   });
 
-  const parent = () => userIdByEmail(db, 'genitore@pedibus.example');
+  const PARENT = 'genitore@pedibus.example';
+  const parent = () => userIdByEmail(db, PARENT);
   it.each([
-    ['an unknown user', () => ({ user_id: 9999, latitude: 40.75, longitude: 14.77 }), 404, 'Utente non trovato.'],
-    ['a user who is not a volunteer', () => ({ user_id: parent(), latitude: 40.75, longitude: 14.77 }), 403, 'Solo i volontari possono inviare la propria posizione.'],
-    ['a missing longitude', () => ({ user_id: volunteer(), latitude: 40.75 }), 400, 'Campo obbligatorio mancante: longitude.'],
-    ['a latitude out of range', () => ({ user_id: volunteer(), latitude: 140.75, longitude: 14.77 }), 400, 'Valore non valido per il campo latitude.'],
-  ])('refuses %s and stores nothing', async (_case, payload, status, message) => {
-    const response = await call(app, 'POST', '/update_user_position', payload());
+    ['an unknown user', VOLUNTEER, () => ({ user_id: 9999, latitude: 40.75, longitude: 14.77 }), 403, NOT_YOURS],
+    ["another user's id", PARENT, () => ({ user_id: volunteer(), latitude: 40.75, longitude: 14.77 }), 403, NOT_YOURS],
+    ['a user who is not a volunteer', PARENT, () => ({ user_id: parent(), latitude: 40.75, longitude: 14.77 }), 403, 'Solo i volontari possono inviare la propria posizione.'],
+    ['a missing longitude', VOLUNTEER, () => ({ user_id: volunteer(), latitude: 40.75 }), 400, 'Campo obbligatorio mancante: longitude.'],
+    ['a latitude out of range', VOLUNTEER, () => ({ user_id: volunteer(), latitude: 140.75, longitude: 14.77 }), 400, 'Valore non valido per il campo latitude.'],
+  ])('refuses %s and stores nothing', async (_case, as, payload, status, message) => {
+    const response = await call(app, 'POST', '/update_user_position', payload(), as);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: message });
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_geolocations').get()).toEqual({ n: 0 });

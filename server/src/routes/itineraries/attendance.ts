@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { dayText } from '../../db/days';
-import { activationRecord, childRecord, stopRecord, userExists, type ActivationRow } from '../../db/queries';
+import { activationRecord, childRecord, type ActivationRow } from '../../db/queries';
+import { isBookingOfRide, isStopOfRide } from '../../db/sessions';
+import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
 import { body, id, latitude, longitude, query } from '../../schemas';
 
@@ -26,7 +28,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { querystring: query({ user_id: id }, ['user_id']) } },
     async (request) => {
       const userId = request.query.user_id;
-      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      mustOwn(userId === signedIn(request).id);
       const activation = db
         .prepare('SELECT id, itinerary_id, user_id, day FROM activations WHERE user_id = ? AND day = ? ORDER BY id LIMIT 1')
         .get(userId, dayText(app.now())) as ActivationRow | undefined;
@@ -40,7 +42,8 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { querystring: query({ stop_id: id }, ['stop_id']) } },
     async (request) => {
       const stopId = request.query.stop_id;
-      if (!stopRecord(db, stopId)) throw refuse(404, 'Fermata non trovata.');
+      // the children waiting at a stop are for the volunteer who runs that ride today
+      mustOwn(isStopOfRide(db, signedIn(request).id, stopId, dayText(app.now())));
       const rows = db
         .prepare('SELECT id, child_id, present FROM stop_bookings WHERE stop_id = ? AND day = ? ORDER BY id')
         .all(stopId, dayText(app.now())) as BookingRow[];
@@ -71,12 +74,9 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { attendance } = request.body;
-      const exists = db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?');
-      const unknown = attendance.filter((entry) => exists.get(entry.stop_booking_id) === undefined);
-      if (unknown.length > 0) {
-        const ids = [...new Set(unknown.map((entry) => entry.stop_booking_id))].join(', ');
-        throw refuse(404, `Prenotazione non trovata: ${ids}.`);
-      }
+      const volunteerId = signedIn(request).id;
+      const today = dayText(app.now());
+      mustOwn(attendance.every((entry) => isBookingOfRide(db, volunteerId, entry.stop_booking_id, today)));
       const update = db.prepare('UPDATE stop_bookings SET present = ? WHERE id = ?');
       // all entries or none
       db.transaction(() => {
@@ -93,12 +93,10 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { body: body({ user_id: id, latitude, longitude }, ['user_id', 'latitude', 'longitude']) } },
     async (request) => {
       const { user_id: userId, latitude: lat, longitude: lng } = request.body;
-      const user = db.prepare('SELECT is_volunteer FROM users WHERE id = ?').get(userId) as
-        | { is_volunteer: number }
-        | undefined;
-      if (!user) throw refuse(404, 'Utente non trovato.');
+      const user = signedIn(request);
+      mustOwn(userId === user.id);
       // parents see these positions as the bus: only volunteers may move it
-      if (user.is_volunteer !== 1) throw refuse(403, 'Solo i volontari possono inviare la propria posizione.');
+      if (!user.isVolunteer) throw refuse(403, 'Solo i volontari possono inviare la propria posizione.');
       db.prepare('INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
         userId,
         lat,

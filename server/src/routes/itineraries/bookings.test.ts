@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { addDays, dayText } from '../../db/days';
+import { sessionHeaders } from '../../test-sessions';
+import { NOT_YOURS } from '../../auth';
 
 const API_KEY = 'test-key';
 // a fixed Monday morning, so "today" and the seeded days are known: the bus has left
@@ -24,9 +26,12 @@ afterEach(async () => {
   db.close();
 });
 
-const headers = { 'api-key': API_KEY, 'content-type': 'application/json' };
-const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers, payload: JSON.stringify(payload) });
-const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers });
+const PARENT = 'genitore@pedibus.example';
+// signed in as the demo parent (Luca and Sofia Bianchi) unless told
+const headers = (as: string) => ({ 'api-key': API_KEY, 'content-type': 'application/json', ...sessionHeaders(db, user(as), NOW) });
+const post = (url: string, payload: unknown, as = PARENT) =>
+  app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers: headers(as), payload: JSON.stringify(payload) });
+const get = (url: string, as = PARENT) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers: headers(as) });
 
 const idOf = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
 const itinerary = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
@@ -61,7 +66,8 @@ describe('create_stop_booking', () => {
     ['a stop the bus has passed today', () => ({ stop_id: stop(itinerary('Linea Rossa'), 1), day: TODAY }), 422,
       'Il Pedibus è già passato dalla fermata delle 07:40: scegli una fermata successiva o un altro giorno.'],
     ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
-    ['an unknown child', () => ({ child_id: 999 }), 404, 'Bambino non trovato.'],
+    ['an unknown child', () => ({ child_id: 999 }), 403, NOT_YOURS],
+    ["another family's child", () => ({ child_id: child('Matteo Neri') }), 403, NOT_YOURS],
     ['a missing stop', () => ({ stop_id: undefined }), 400, 'Campo obbligatorio mancante: stop_id.'],
     ['a day that is not a date', () => ({ day: '04/05/2026' }), 400, 'Valore non valido per il campo day.'],
   ])('refuses %s with an Italian message and books nothing', async (_case, change, status, message) => {
@@ -85,14 +91,18 @@ describe('create_stop_booking', () => {
 });
 
 describe('delete_stop_booking', () => {
-  it('deletes the booking once and refuses an unknown one', async () => {
+  it("deletes the booking once, and refuses an unknown one as it refuses another family's", async () => {
     const booked = idOf('SELECT id FROM stop_bookings WHERE child_id = ?', child('Luca Bianchi'));
+    const theirs = idOf('SELECT id FROM stop_bookings WHERE child_id = ?', child('Matteo Neri'));
     const first = await post('/delete_stop_booking', { stop_booking_id: booked });
     expect(first.statusCode).toBe(200);
     expect(db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?').get(booked)).toBeUndefined();
-    const again = await post('/delete_stop_booking', { stop_booking_id: booked });
-    expect(again.statusCode).toBe(404);
-    expect(again.json()).toEqual({ error_message: 'Prenotazione non trovata.' });
+    for (const id of [booked, theirs]) {
+      const refused = await post('/delete_stop_booking', { stop_booking_id: id });
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({ error_message: NOT_YOURS });
+    }
+    expect(db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?').get(theirs)).toBeDefined();
   });
 });
 
@@ -118,11 +128,13 @@ describe('next_stop_bookings', () => {
     expect(list[0].itinerary.stops).toHaveLength(4);
   });
 
-  it('answers an empty list for a user without bookings and refuses an unknown user', async () => {
-    const empty = await get(`/next_stop_bookings?user_id=${user('utente@pedibus.example')}`);
+  it('answers an empty list for a user without bookings and refuses an unknown or another user alike', async () => {
+    const empty = await get(`/next_stop_bookings?user_id=${user('utente@pedibus.example')}`, 'utente@pedibus.example');
     expect(empty.json()).toEqual([]);
-    const unknown = await get('/next_stop_bookings?user_id=999');
-    expect(unknown.statusCode).toBe(404);
-    expect(unknown.json()).toEqual({ error_message: 'Utente non trovato.' });
+    for (const other of [999, user('utente@pedibus.example')]) {
+      const refused = await get(`/next_stop_bookings?user_id=${other}`);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({ error_message: NOT_YOURS });
+    }
   });
 });

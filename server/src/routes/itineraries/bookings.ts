@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../../db/database';
 import { dayText } from '../../db/days';
-import { childRecord, itineraryRecord, stopRecord, userExists } from '../../db/queries';
+import { childRecord, itineraryRecord, stopRecord } from '../../db/queries';
+import { isOwnBooking, isOwnChild } from '../../db/sessions';
+import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
 import { body, day, id, query } from '../../schemas';
 import { stopTimePassed } from '../../db/school-days';
@@ -40,10 +42,10 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: body({ itinerary_id: id, child_id: id, stop_id: id, day }, ['itinerary_id', 'child_id', 'stop_id', 'day']) } },
     async (request) => {
       const { itinerary_id: itineraryId, child_id: childId, stop_id: stopId, day: bookedDay } = request.body;
+      mustOwn(isOwnChild(db, signedIn(request).id, childId));
       if (!db.prepare('SELECT 1 FROM itineraries WHERE id = ?').get(itineraryId)) {
         throw refuse(404, 'Itinerario non trovato.');
       }
-      if (!childRecord(db, childId)) throw refuse(404, 'Bambino non trovato.');
       const stop = db.prepare('SELECT time FROM stops WHERE id = ? AND itinerary_id = ?').get(stopId, itineraryId) as
         | { time: string }
         | undefined;
@@ -72,8 +74,8 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     '/delete_stop_booking',
     { schema: { body: body({ stop_booking_id: id }, ['stop_booking_id']) } },
     async (request) => {
-      const { changes } = db.prepare('DELETE FROM stop_bookings WHERE id = ?').run(request.body.stop_booking_id);
-      if (changes === 0) throw refuse(404, 'Prenotazione non trovata.');
+      mustOwn(isOwnBooking(db, signedIn(request).id, request.body.stop_booking_id));
+      db.prepare('DELETE FROM stop_bookings WHERE id = ?').run(request.body.stop_booking_id);
       return { id: request.body.stop_booking_id };
     },
   );
@@ -83,7 +85,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: query({ user_id: id }, ['user_id']) } },
     async (request) => {
       const userId = request.query.user_id;
-      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      mustOwn(userId === signedIn(request).id);
       const rows = db
         .prepare(
           `SELECT ${BOOKING_COLUMNS}

@@ -6,6 +6,8 @@ import { userIdByEmail } from '../../db/seed/users';
 import { parseIsoDateTime } from '../../schemas';
 import { pointsFor } from './points';
 import { POINTS_RULE, seedContent } from '../../db/seed/content';
+import { sessionHeaders } from '../../test-sessions';
+import { NOT_YOURS } from '../../auth';
 
 const API_KEY = 'test-key';
 
@@ -24,9 +26,11 @@ afterEach(async () => {
 });
 
 const headers = { 'api-key': API_KEY, 'content-type': 'application/json' };
-const post = (url: string, payload: unknown) =>
-  app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers, payload: JSON.stringify(payload) });
-const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers });
+// signed in as Paolo, the base user, unless told
+const signedIn = (as = paolo) => ({ ...headers, ...sessionHeaders(db, as) });
+const post = (url: string, payload: unknown, as?: number) =>
+  app.inject({ method: 'POST', url: `/api/v1/itineraries${url}`, headers: signedIn(as), payload: JSON.stringify(payload) });
+const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1/itineraries${url}`, headers: signedIn() });
 
 const walk = (fields: Record<string, unknown> = {}) => ({
   user_id: paolo,
@@ -113,7 +117,8 @@ describe('update_user_distance', () => {
     ['a start that is not ISO 8601', { start_time: '04/05/2026 09:30' }, 400, "L'orario di inizio attività non è una data e ora ISO 8601 valida."],
     ['an end without its zone', { end_time: '2026-05-04T08:05:12.345' }, 400, "L'orario di fine attività non è una data e ora ISO 8601 valida."],
     ['a missing distance', { distance: undefined }, 400, 'Campo obbligatorio mancante: distance.'],
-    ['an unknown user', { user_id: 999_999 }, 404, 'Utente non trovato.'],
+    ['an unknown user', { user_id: 999_999 }, 403, NOT_YOURS],
+    ['another user', { user_id: 1 }, 403, NOT_YOURS],
   ])('refuses %s with an Italian message and records nothing', async (_case, fields, status, message) => {
     const response = await post('/update_user_distance', walk(fields));
     expect(response.statusCode).toBe(status);
@@ -128,7 +133,7 @@ describe('user_points and user_distances', () => {
     await post('/update_user_distance', walk({ distance: 250.9 }));
     await post('/update_user_distance', walk({ start_time: '2026-05-05T07:30:00.000Z', end_time: '2026-05-05T08:00:00.000Z', distance: 1000 }));
     const other = userIdByEmail(db, 'genitore@pedibus.example');
-    await post('/update_user_distance', walk({ user_id: other, distance: 5000 }));
+    await post('/update_user_distance', walk({ user_id: other, distance: 5000 }), other);
 
     expect((await get(`/user_points?user_id=${paolo}`)).json()).toEqual({ points: 12 });
     const distances = (await get(`/user_distances?user_id=${paolo}`)).json();
@@ -138,8 +143,9 @@ describe('user_points and user_distances', () => {
     ]);
   });
 
-  it.each(['/user_points', '/user_distances'])('%s refuses an unknown or missing user', async (path) => {
-    expect((await get(`${path}?user_id=999999`)).json()).toEqual({ error_message: 'Utente non trovato.' });
+  it.each(['/user_points', '/user_distances'])('%s refuses an unknown, another or a missing user', async (path) => {
+    expect((await get(`${path}?user_id=999999`)).json()).toEqual({ error_message: NOT_YOURS });
+    expect((await get(`${path}?user_id=${userIdByEmail(db, 'genitore@pedibus.example')}`)).json()).toEqual({ error_message: NOT_YOURS });
     const missing = await get(path);
     expect(missing.statusCode).toBe(400);
     expect(missing.json()).toEqual({ error_message: 'Campo obbligatorio mancante: user_id.' });

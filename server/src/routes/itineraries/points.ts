@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { userExists } from '../../db/queries';
+import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
 import { body, id, isoDateTime, parseIsoDateTime, query, refusals } from '../../schemas';
 
@@ -58,11 +58,11 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user_id: userId, start_time: startTime, end_time: endTime, distance } = request.body;
+      mustOwn(userId === signedIn(request).id);
       // both are valid date-times, as the schema has checked
       const start = parseIsoDateTime(startTime)!;
       const end = parseIsoDateTime(endTime)!;
       if (end < start) throw refuse(422, "L'orario di fine attività precede quello di inizio.");
-      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
       const points = pointsFor(distance);
       const { lastInsertRowid } = db
         .prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)')
@@ -76,7 +76,7 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: query({ user_id: id }, ['user_id']) } },
     async (request) => {
       const userId = request.query.user_id;
-      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      mustOwn(userId === signedIn(request).id);
       // latest activity first, and no more than a screenful of them
       return db
         .prepare('SELECT * FROM user_distances WHERE user_id = ? ORDER BY start_time DESC, id DESC LIMIT ?')
@@ -89,7 +89,7 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: query({ user_id: id }, ['user_id']) } },
     async (request) => {
       const userId = request.query.user_id;
-      if (!userExists(db, userId)) throw refuse(404, 'Utente non trovato.');
+      mustOwn(userId === signedIn(request).id);
       const row = db.prepare('SELECT COALESCE(SUM(points), 0) AS points FROM user_distances WHERE user_id = ?').get(userId) as {
         points: number;
       };
