@@ -126,6 +126,11 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX itineraries_by_demo_key ON itineraries (demo_key);
   CREATE UNIQUE INDEX children_by_demo_key ON children (demo_key);
   `,
+  // one row per walk: a report repeated after a lost answer must not credit it twice
+  `
+  DELETE FROM user_distances WHERE id NOT IN (SELECT MIN(id) FROM user_distances GROUP BY user_id, start_time, end_time);
+  CREATE UNIQUE INDEX user_distances_once ON user_distances (user_id, start_time, end_time);
+  `,
 ];
 
 export function migrate(db: Database): void {
