@@ -57,6 +57,7 @@ export class FeedbackService {
 
   async alert(options: {
     header?: string;
+    subHeader?: string;
     message?: string;
     inputs?: { name: string; placeholder?: string; type?: 'text' | 'email' }[];
     buttons: AlertButton[];
@@ -65,6 +66,7 @@ export class FeedbackService {
     await alertElement();
     const alert = await alertController.create({
       header: options.header,
+      ...(options.subHeader ? { subHeader: options.subHeader } : {}),
       message: options.message,
       buttons: options.buttons,
       ...(options.inputs ? { inputs: options.inputs } : {}),

@@ -83,8 +83,8 @@ describe('position reports of a screen', () => {
   it('reports each reading with the user id and swallows a failed report', async () => {
     const updateUserPosition = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
     const report = reportTo({ updateUserPosition } as unknown as ItineraryProvider, 7);
-    report({ latitude: 40.1, longitude: 14.2, speed: 1.5 });
-    report({ latitude: 40.2, longitude: 14.3, speed: null });
+    report({ latitude: 40.1, longitude: 14.2, speed: 1.5, accuracy: 5, time: null, mock: false });
+    report({ latitude: 40.2, longitude: 14.3, speed: null, accuracy: 5, time: null, mock: false });
     await settle();
     expect(updateUserPosition.mock.calls).toEqual([
       [7, 40.1, 14.2],
