@@ -217,12 +217,14 @@ export class PositionService {
           return stopped ? null : add(state !== 'denied');
         });
       const stopListening = android.onResume(() => {
-        void started.then(async () => {
+        const before = started;
+        started = before.then(async (id) => {
           const state = await android.location().catch(() => granted);
-          if (stopped || state === granted) return;
-          remove(started);
+          if (stopped || state === granted) return id;
           granted = state;
-          started = add(false);
+          // the old watch goes first, so the service starts again with the new permission
+          if (id !== null) await native.removeWatcher({ id }).catch(() => undefined);
+          return stopped ? null : add(false);
         });
       });
       return {
