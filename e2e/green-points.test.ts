@@ -245,12 +245,13 @@ describe('the tracker when the phone is closed, offline or without positions', (
     await eventually(async () => expect((await tracker()).time).not.toBe('00:00:00'));
     const before = await tracker();
 
+    // the phone moves on while the app is closed: the first reading after adds nothing, the next one adds from it
+    await app.page.goto('about:blank');
+    await placePhone(app, C);
     await reopenTracker();
-    await eventually(async () => expect(await tracker()).toMatchObject({ distance: '111 metri', speed: '4.32', start: false, stop: true }));
+    await eventually(async () => expect(await tracker()).toMatchObject({ distance: '111 metri', start: false, stop: true }));
     expect((await tracker()).time >= before.time).toBe(true);
     expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
-    // the phone moved while the app was closed: the first reading after adds nothing, the next one from it
-    await moveTo(app, C);
     await eventually(async () => expect((await tracker()).speed).toBe('0.00'));
     expect((await tracker()).distance).toBe('111 metri');
     await moveTo(app, FAR);
