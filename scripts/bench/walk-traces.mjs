@@ -14,12 +14,12 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const TRACE = process.env.WALK_TRACE ?? '/work/shared/traces/walk-2700m.json';
+const TRACE = join(root, 'scripts', 'bench', 'traces', 'walk-2700m.json');
 const SEEDS = 20;
 const STILL_LIMIT = 25; // metres counted for 5 minutes lying still
 const WALK_ERROR = 0.05; // counted distance within 5 % of the true length
 const PACE = 1.4; // metres per second
-const SIGMA = Number(process.env.SIGMA ?? 3);
+const SIGMA = 3;
 const TAU = 30;
 const BAD_FIXES = 3;
 // where the walks start, inside the project area
