@@ -18,12 +18,12 @@ export class RunningActivity {
     this.ender = end;
   }
 
-  /** The recording has ended: what waited for it runs now. */
-  ended(): void {
+  /** The recording has ended: what waited for it runs now, unless `runWaiting` is false (the user went elsewhere). */
+  ended(runWaiting = true): void {
     this.ender = null;
     const waiting = this.waiting;
     this.waiting = null;
-    waiting?.();
+    if (runWaiting) waiting?.();
   }
 
   /** Runs `work` once no walk is being recorded; only the latest such work waits. */

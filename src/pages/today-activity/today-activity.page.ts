@@ -125,7 +125,8 @@ export class TodayActivityPage implements OnDestroy {
     this.running.began(() => this.endForSignOut());
   }
 
-  stopActivity(): void {
+  /** `leaving`: the screen goes away, so what waited for the walk's end (a push's Home) is dropped. */
+  stopActivity(leaving = false): void {
     if (!this.activityStarted()) return;
     this.activityStarted.set(false);
     this.watch?.stop();
@@ -133,7 +134,7 @@ export class TodayActivityPage implements OnDestroy {
     this.clock.stop();
     this.endTime = new Date();
     this.sending = this.sendData();
-    this.running.ended();
+    this.running.ended(!leaving);
   }
 
   async sendData(): Promise<void> {
@@ -191,11 +192,11 @@ export class TodayActivityPage implements OnDestroy {
 
   /** Leaving while recording ends the activity as "Termina Attività" does, so nothing is lost. */
   ionViewWillLeave(): void {
-    this.stopActivity();
+    this.stopActivity(true);
   }
 
   ngOnDestroy(): void {
-    this.stopActivity();
+    this.stopActivity(true);
     this.watch?.stop();
     this.clock.stop();
   }
