@@ -325,7 +325,7 @@ describe('the tracker when the phone is closed, offline or without positions', (
     expect(added.options).toEqual({
       backgroundTitle: 'Punti Verdi',
       backgroundMessage: 'Pedibus Verde sta registrando la tua attività',
-      requestPermissions: true,
+      requestPermissions: false,
       stale: false,
       distanceFilter: 5,
     });

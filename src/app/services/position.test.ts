@@ -151,10 +151,11 @@ describe('PositionService on Android', () => {
   };
 
   it.each([
-    ['asks for both and then adds the watch', 'prompt', 'granted', ['location', 'notifications'], true],
-    ['with the position granted already, asks only for notifications', 'granted', 'granted', ['notifications'], true],
-    ['refused, adds the watch without asking again, so its refusal is told', 'prompt', 'denied', ['location', 'notifications'], false],
-  ] as const)('%s', async (_case, initial, answer, asked, askAgain) => {
+    ['asks for both and then adds the watch', 'prompt', 'granted', ['location', 'notifications']],
+    ['with the position granted already, asks only for notifications', 'granted', 'granted', ['notifications']],
+    ['refused, adds the watch without asking again, so its refusal is told', 'prompt', 'denied', ['location', 'notifications']],
+    ['refused for now (Android may ask again later), the same', 'prompt-with-rationale', 'prompt-with-rationale', ['location', 'notifications']],
+  ] as const)('%s', async (_case, initial, answer, asked) => {
     const phone = fakePlugin();
     const device = fakeAndroid(initial, answer);
     let askedWhenAdded: string[] = [];
@@ -167,7 +168,7 @@ describe('PositionService on Android', () => {
     phone.release();
     await settle();
     expect(askedWhenAdded).toEqual(asked);
-    expect([...phone.watchers.values()].map((w) => [w.options.requestPermissions, w.options.distanceFilter])).toEqual([[askAgain, 5]]);
+    expect([...phone.watchers.values()].map((w) => [w.options.requestPermissions, w.options.distanceFilter])).toEqual([[false, 5]]);
   });
 
   it('adds the watch again once the position is granted in Settings, and only then', async () => {
@@ -192,6 +193,16 @@ describe('PositionService on Android', () => {
     await settle();
     expect(phone.watchers.size).toBe(0);
     expect(device.listening()).toBe(0);
+  });
+
+  it('leaves the asking to the plugin when the permission cannot be read', async () => {
+    const phone = fakePlugin();
+    const device = fakeAndroid('prompt', 'granted');
+    device.android.location = () => Promise.reject(new Error('not implemented'));
+    new PositionService(phone.plugin, null, device.android).watch(undefined, () => undefined);
+    phone.release();
+    await settle();
+    expect([...phone.watchers.values()].map((w) => w.options.requestPermissions)).toEqual([true]);
   });
 
   it('tells a mock location as such', async () => {

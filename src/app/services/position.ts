@@ -206,16 +206,17 @@ export class PositionService {
       // permission is asked first, and a watch added without it is added again once the
       // user has changed it in Settings and comes back.
       let granted: PermissionState | null = null;
-      let started: Promise<string | null> = android
+      // null when the permission could not be asked for here: the plugin then asks itself
+      const asked: Promise<PermissionState | null> = android
         .location()
         .then((state) => (state === 'granted' ? state : android.requestLocation()))
-        .catch((): PermissionState => 'prompt')
-        .then(async (state) => {
-          granted = state;
-          await android.requestNotifications().catch(() => undefined);
-          // refused: the plugin must not ask again, it answers the refusal to onError
-          return stopped ? null : add(state !== 'denied');
-        });
+        .catch(() => null);
+      let started: Promise<string | null> = asked.then(async (state) => {
+        granted = state;
+        await android.requestNotifications().catch(() => undefined);
+        // refused: the plugin must not ask a second time, it answers the refusal to onError
+        return stopped ? null : add(state === null);
+      });
       const stopListening = android.onResume(() => {
         const before = started;
         started = before.then(async (id) => {
