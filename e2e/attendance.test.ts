@@ -190,7 +190,8 @@ describe('position reports on a phone, or without positions', () => {
     expect(added.options).toEqual({
       backgroundTitle: 'Rilevazione presenze',
       backgroundMessage: 'Pedibus Verde sta inviando la posizione del pedibus',
-      requestPermissions: true,
+      // Android: the app has asked for the position before the watch
+      requestPermissions: false,
       stale: false,
       distanceFilter: 0,
     });
