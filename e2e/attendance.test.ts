@@ -229,7 +229,8 @@ describe('position reports on a phone, or without positions', () => {
     expect(added.options).toEqual({
       backgroundTitle: 'Rilevazione presenze',
       backgroundMessage: 'Pedibus Verde sta inviando la posizione del pedibus: Linea Rossa',
-      requestPermissions: true,
+      // Android: the app has asked for the position before the watch
+      requestPermissions: false,
       stale: false,
       distanceFilter: 10,
     });

@@ -235,7 +235,7 @@ describe('activity tracker', () => {
 });
 
 describe('the tracker when the phone is closed, offline or without positions', () => {
-  it('a recording goes on after the app was closed: same start, distance carried on, the clock from the start', async () => {
+  it('a recording goes on after the app was closed: same start, distance carried on, the clock from the start, no line across the gap', async () => {
     await openScreen('Punti verdi');
     await tap('Inizia Attività');
     await moveTo(app, A);
@@ -245,19 +245,23 @@ describe('the tracker when the phone is closed, offline or without positions', (
     await eventually(async () => expect((await tracker()).time).not.toBe('00:00:00'));
     const before = await tracker();
 
+    // the phone moves on while the app is closed: the first reading after adds nothing, the next one adds from it
+    await app.page.goto('about:blank');
+    await placePhone(app, C);
     await reopenTracker();
-    await eventually(async () => expect(await tracker()).toMatchObject({ distance: '111 metri', speed: '4.32', start: false, stop: true }));
+    await eventually(async () => expect(await tracker()).toMatchObject({ distance: '111 metri', start: false, stop: true }));
     expect((await tracker()).time >= before.time).toBe(true);
     expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
-    // the next counted reading adds from the last one counted before the app was closed
-    await moveTo(app, C);
-    await eventually(async () => expect((await tracker()).distance).toBe(distanceText(metres(A, B) + metres(B, C))));
+    await eventually(async () => expect((await tracker()).speed).toBe('0.00'));
+    expect((await tracker()).distance).toBe('111 metri');
+    await moveTo(app, FAR);
+    await eventually(async () => expect((await tracker()).distance).toBe(distanceText(metres(A, B) + metres(C, FAR))));
 
     await tap('Termina Attività');
     await sentToast();
     expect(sends()).toHaveLength(1);
     const body = sends()[0].json as { start_time: string; end_time: string; distance: number };
-    expect(body.distance).toBeCloseTo(metres(A, B) + metres(B, C), 9);
+    expect(body.distance).toBeCloseTo(metres(A, B) + metres(C, FAR), 9);
     expect(Date.parse(body.end_time) - Date.parse(body.start_time)).toBeGreaterThan(1000);
     expect(await app.stored('userActivityInProgress')).toBeNull();
   });
@@ -321,9 +325,9 @@ describe('the tracker when the phone is closed, offline or without positions', (
     expect(added.options).toEqual({
       backgroundTitle: 'Punti Verdi',
       backgroundMessage: 'Pedibus Verde sta registrando la tua attività',
-      requestPermissions: true,
+      requestPermissions: false,
       stale: false,
-      distanceFilter: 0,
+      distanceFilter: 5,
     });
 
     await nativePosition(app.page, { ...A, speed: 1.4 });
@@ -380,10 +384,10 @@ describe('points balance', () => {
   ])('credited points %j show as %s, without grouping or rounding', async (credits, shown) => {
     app = await openApp();
     const store = await signedInStore(app, 'utente@pedibus.example');
-    for (const points of credits) {
+    for (const [day, points] of credits.entries()) {
       app.db
         .prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)')
-        .run(store.userId, '2026-05-04T07:30:00.000Z', '2026-05-04T08:00:00.000Z', points * 100, points);
+        .run(store.userId, `2026-05-0${day + 4}T07:30:00.000Z`, `2026-05-0${day + 4}T08:00:00.000Z`, points * 100, points);
     }
     await app.start(store);
     await chooseMenuEntry(app.page, 'Saldo Punti');

@@ -41,6 +41,8 @@ declare global {
       /** answers every live position watcher with a location, or with an error */
       position(location: unknown, error?: unknown): number;
       watchers(): string[];
+      /** the position permission as the user has just set it in Settings */
+      setLocationPermission(state: string): void;
     };
   }
 }
@@ -50,10 +52,12 @@ interface Settings {
   device: typeof FAKE_DEVICE;
   /** whether the Android build carries a Firebase configuration (google-services.json) */
   firebase: boolean;
+  /** the position permission at start, and what the user answers when asked */
+  location: { state: string; answer: string };
 }
 
 /** Runs in the page before any of its scripts. */
-function fakeNative({ token, device, firebase }: Settings): void {
+function fakeNative({ token, device, firebase, location }: Settings): void {
   type Stored = { callback?: (data: unknown, error?: unknown) => void; resolve?: (data: unknown) => void; reject?: (error: unknown) => void };
   type Result = { callbackId: string; pluginId: string; methodName: string; success: boolean; data?: unknown; error?: unknown };
   type Cap = {
@@ -226,6 +230,11 @@ function fakeNative({ token, device, firebase }: Settings): void {
         // the watcher's id is its callback id; readings come later through position()
         watchers.add(call.callbackId);
         return;
+      case 'BackgroundGeolocation.checkPermissions':
+        return answer(call, { location: location.state, coarseLocation: location.state });
+      case 'BackgroundGeolocation.requestPermissions':
+        if (location.state !== 'granted') location.state = location.answer;
+        return answer(call, { location: location.state, coarseLocation: location.state });
       case 'BackgroundGeolocation.removeWatcher':
         watchers.delete(String(options['id']));
         return answer(call);
@@ -247,12 +256,34 @@ function fakeNative({ token, device, firebase }: Settings): void {
     }
     return watchers.size;
   };
-  win.__fakeNative = { calls, emit, position, watchers: () => [...watchers] };
+  const setLocationPermission = (state: string) => {
+    location.state = state;
+  };
+  win.__fakeNative = { calls, emit, position, watchers: () => [...watchers], setLocationPermission };
 }
 
 /** Makes every page of the context run as an Android app with the fake plugins. */
-export async function installFakeNative(context: BrowserContext, token = FAKE_PUSH_TOKEN, options: { firebase?: boolean } = {}): Promise<void> {
-  await context.addInitScript(fakeNative, { token, device: FAKE_DEVICE, firebase: options.firebase ?? true } satisfies Settings);
+export interface FakeNativeOptions {
+  firebase?: boolean;
+  /** the position permission before the app asks ('granted' unless said), and the user's answer when asked */
+  location?: { state: LocationPermission; answer: LocationPermission };
+}
+
+export type LocationPermission = 'prompt' | 'granted' | 'denied';
+
+export async function installFakeNative(context: BrowserContext, token = FAKE_PUSH_TOKEN, options: FakeNativeOptions = {}): Promise<void> {
+  await context.addInitScript(fakeNative, {
+    token,
+    device: FAKE_DEVICE,
+    firebase: options.firebase ?? true,
+    location: options.location ?? { state: 'granted', answer: 'granted' },
+  } satisfies Settings);
+}
+
+/** The user changes the position permission in the phone's Settings and comes back to the app. */
+export async function changeLocationPermissionInSettings(page: Page, state: LocationPermission): Promise<void> {
+  await page.evaluate((changed) => window.__fakeNative!.setLocationPermission(changed), state);
+  await emitNative(page, 'App', 'resume', {});
 }
 
 /** What the fake secure store holds under a key, as the app wrote it (JSON text), or null. */
@@ -300,6 +331,8 @@ export interface NativeLocation {
   latitude: number;
   longitude: number;
   speed: number | null;
+  accuracy?: number;
+  simulated?: boolean;
 }
 
 /** The phone's position plugin answers every live watcher with this location; resolves to how many. */

@@ -10,6 +10,7 @@ import { NativePlatform } from './services/native';
 import { NavigationService } from './services/navigation';
 import { PushMessage, PushService } from './services/push';
 import { FeedbackService } from './services/feedback';
+import { RunningActivity } from './services/running-activity';
 import { BackButtonService } from './services/back-button';
 import { SideMenusComponent } from './side-menus/side-menus.component';
 import { ROOT_SCREEN } from './screens';
@@ -17,6 +18,8 @@ import { linkedScreen } from './start';
 import { chooseRoleMenu } from './shared/role-choice';
 
 const MENUS_AFTER_FIRST_SCREEN_MS = 300;
+/** Told with a notification that arrives during a walk, which opening Home would end. */
+export const WALK_GOES_ON = "L'attività in corso continua: la Home si aprirà quando la terminerai.";
 
 @Component({
   selector: 'app-root',
@@ -44,6 +47,7 @@ export class MyApp implements OnDestroy {
   private readonly feedback = inject(FeedbackService);
   private readonly log = inject(DiagnosticLog);
   private readonly backButton = inject(BackButtonService);
+  private readonly activity = inject(RunningActivity);
   private readonly outlet = viewChild(IonRouterOutlet);
   private stopBackButton = (): void => undefined;
   private readonly changes = inject(ChangeDetectorRef);
@@ -103,16 +107,20 @@ export class MyApp implements OnDestroy {
   }
 
   private async showNotification(message: PushMessage): Promise<void> {
-    if (!message.foreground) {
+    // opening Home would end the walk being recorded: it waits for the walk's end
+    const recording = this.activity.active;
+    const openHome = () => (recording ? this.activity.afterEnd(() => void this.nav.setRoot(this.rootPage)) : void this.nav.setRoot(this.rootPage));
+    if (!message.foreground && !recording) {
       await this.nav.setRoot(this.rootPage);
       return;
     }
     await this.feedback.alert({
       header: message.title,
+      ...(recording ? { subHeader: WALK_GOES_ON } : {}),
       message: message.message,
       buttons: [
         { text: 'Ignora', role: 'cancel' },
-        { text: 'Visualizza', handler: () => void this.nav.setRoot(this.rootPage) },
+        { text: 'Visualizza', handler: openHome },
       ],
     });
   }

@@ -136,6 +136,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX login_failures_by_time ON login_failures (last_failure);
   `,
+  // one row per walk: a report repeated after a lost answer must not credit it twice
+  `
+  DELETE FROM user_distances WHERE id NOT IN (SELECT MIN(id) FROM user_distances GROUP BY user_id, start_time, end_time);
+  CREATE UNIQUE INDEX user_distances_once ON user_distances (user_id, start_time, end_time);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -79,6 +79,7 @@ export class FeedbackService {
   /** The dialog, or undefined when its code could not be fetched (which a toast then says). */
   async alert(options: {
     header?: string;
+    subHeader?: string;
     message?: string;
     inputs?: { name: string; placeholder?: string; type?: 'text' | 'email' }[];
     buttons: AlertButton[];
@@ -92,6 +93,7 @@ export class FeedbackService {
     // the alert breaks on inputs: undefined, so the field is passed only when given
     const alert = await alertController.create({
       header: options.header,
+      ...(options.subHeader ? { subHeader: options.subHeader } : {}),
       message: options.message,
       buttons: options.buttons,
       ...(options.inputs ? { inputs: options.inputs } : {}),

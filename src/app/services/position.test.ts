@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
-import { BrowserPositions, NativePositions, PositionFailure, PositionReading, PositionService } from './position';
+import type { PermissionState } from '@capacitor/core';
+import { AndroidPermissions, BrowserPositions, NativePositions, PositionFailure, PositionReading, PositionService } from './position';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -102,10 +103,10 @@ describe('PositionService on a phone', () => {
     callback(undefined, Object.assign(new Error('Location services disabled.'), { code: 'NOT_AUTHORIZED' }));
     callback(undefined, new Error('kCLErrorDomain error 2'));
     expect(seen.readings).toEqual([
-      { latitude: 40.7, longitude: 14.7, speed: 1.5 },
-      { latitude: 40.71, longitude: 14.71, speed: null },
-      { latitude: 40.72, longitude: 14.72, speed: null },
-      { latitude: 40.73, longitude: 14.73, speed: 0 },
+      { latitude: 40.7, longitude: 14.7, speed: 1.5, accuracy: 5, time: 0, mock: false },
+      { latitude: 40.71, longitude: 14.71, speed: null, accuracy: 5, time: 0, mock: false },
+      { latitude: 40.72, longitude: 14.72, speed: null, accuracy: 5, time: 0, mock: false },
+      { latitude: 40.73, longitude: 14.73, speed: 0, accuracy: 5, time: 0, mock: false },
     ]);
     expect(seen.failures.map((f) => f.problem)).toEqual(['denied', 'off', 'unavailable']);
     watch.stop();
@@ -119,6 +120,106 @@ describe('PositionService on a phone', () => {
     expect(positions.canOpenSettings).toBe(true);
     await positions.openSettings();
     expect(phone.settingsOpened()).toBe(1);
+  });
+});
+
+describe('PositionService on Android', () => {
+  /** Android's permission state and the app's return to the front, as the plugins tell them. */
+  function fakeAndroid(initial: PermissionState, answer: PermissionState) {
+    let state = initial;
+    const asked: string[] = [];
+    const resumeListeners = new Set<() => void>();
+    const android: AndroidPermissions = {
+      location: async () => state,
+      requestLocation: async () => {
+        asked.push('location');
+        state = answer;
+        return state;
+      },
+      requestNotifications: async () => void asked.push('notifications'),
+      onResume: (listener) => {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      },
+    };
+    return {
+      android,
+      asked,
+      /** the user changes the permission in Settings and comes back to the app */
+      comeBack: (changed: PermissionState) => {
+        state = changed;
+        for (const listener of resumeListeners) listener();
+      },
+      listening: () => resumeListeners.size,
+    };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await tick();
+  };
+
+  it.each([
+    ['asks for both and then adds the watch', 'prompt', 'granted', ['location', 'notifications']],
+    ['with the position granted already, asks only for notifications', 'granted', 'granted', ['notifications']],
+    ['refused, adds the watch without asking again, so its refusal is told', 'prompt', 'denied', ['location', 'notifications']],
+    ['refused for now (Android may ask again later), the same', 'prompt-with-rationale', 'prompt-with-rationale', ['location', 'notifications']],
+  ] as const)('%s', async (_case, initial, answer, asked) => {
+    const phone = fakePlugin();
+    const device = fakeAndroid(initial, answer);
+    let askedWhenAdded: string[] = [];
+    const addWatcher = phone.plugin.addWatcher;
+    phone.plugin.addWatcher = (options, callback) => {
+      askedWhenAdded = [...device.asked];
+      return addWatcher(options, callback);
+    };
+    new PositionService(phone.plugin, null, device.android).watch({ purpose: 'activity', distanceFilter: 5 }, () => undefined);
+    phone.release();
+    await settle();
+    expect(askedWhenAdded).toEqual(asked);
+    expect([...phone.watchers.values()].map((w) => [w.options.requestPermissions, w.options.distanceFilter])).toEqual([[false, 5]]);
+  });
+
+  it('adds the watch again once the position is granted in Settings, and only then', async () => {
+    const phone = fakePlugin();
+    const device = fakeAndroid('prompt', 'denied');
+    const seen = collect();
+    const watch = new PositionService(phone.plugin, null, device.android).watch({ purpose: 'activity' }, seen.onReading, seen.onError);
+    phone.release();
+    await settle();
+    expect([...phone.watchers.keys()]).toEqual(['w1']);
+    device.comeBack('denied');
+    await settle();
+    expect([...phone.watchers.keys()]).toEqual(['w1']);
+
+    device.comeBack('granted');
+    await settle();
+    expect([...phone.watchers.keys()]).toEqual(['w2']);
+    phone.watchers.get('w2')!.callback(location(40.7, 14.7, 1));
+    expect(seen.readings).toHaveLength(1);
+
+    watch.stop();
+    await settle();
+    expect(phone.watchers.size).toBe(0);
+    expect(device.listening()).toBe(0);
+  });
+
+  it('leaves the asking to the plugin when the permission cannot be read', async () => {
+    const phone = fakePlugin();
+    const device = fakeAndroid('prompt', 'granted');
+    device.android.location = () => Promise.reject(new Error('not implemented'));
+    new PositionService(phone.plugin, null, device.android).watch(undefined, () => undefined);
+    phone.release();
+    await settle();
+    expect([...phone.watchers.values()].map((w) => w.options.requestPermissions)).toEqual([true]);
+  });
+
+  it('tells a mock location as such', async () => {
+    const phone = fakePlugin();
+    const seen = collect();
+    new PositionService(phone.plugin, null, fakeAndroid('granted', 'granted').android).watch(undefined, seen.onReading);
+    phone.release();
+    await settle();
+    phone.watchers.get('w1')!.callback({ ...location(40.7, 14.7, 1), simulated: true });
+    expect(seen.readings.map((r) => r.mock)).toEqual([true]);
   });
 });
 
@@ -144,14 +245,15 @@ describe('PositionService in a browser', () => {
     const seen = collect();
     const watch = new PositionService(null, web.browser).watch(undefined, seen.onReading, seen.onError);
     const { success, error } = web.watches.get(1)!;
-    const at = (latitude: number, longitude: number, speed: number | null) => ({ coords: { latitude, longitude, speed } }) as GeolocationPosition;
-    success(at(40.7, 14.7, 1.5));
+    const at = (latitude: number, longitude: number, speed: number | null, accuracy?: number) =>
+      ({ coords: { latitude, longitude, speed, accuracy }, timestamp: 1_700_000_000_000 }) as GeolocationPosition;
+    success(at(40.7, 14.7, 1.5, 12));
     success(at(40.8, 14.8, null));
     error!({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
     error!({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
     expect(seen.readings).toEqual([
-      { latitude: 40.7, longitude: 14.7, speed: 1.5 },
-      { latitude: 40.8, longitude: 14.8, speed: null },
+      { latitude: 40.7, longitude: 14.7, speed: 1.5, accuracy: 12, time: 1_700_000_000_000, mock: false },
+      { latitude: 40.8, longitude: 14.8, speed: null, accuracy: null, time: 1_700_000_000_000, mock: false },
     ]);
     expect(seen.failures.map((f) => f.problem)).toEqual(['denied', 'unavailable']);
     watch.stop();

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
+import { App } from '@capacitor/app';
 import type { BackgroundGeolocationPlugin, CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 
 export interface PositionReading {
@@ -7,6 +8,12 @@ export interface PositionReading {
   longitude: number;
   /** metres per second, or null when the device does not tell */
   speed: number | null;
+  /** radius of the reading's error in metres, or null when the device does not tell */
+  accuracy: number | null;
+  /** when the device took the reading, in milliseconds since 1970, or null */
+  time: number | null;
+  /** Android says the position comes from a mock-location app */
+  mock: boolean;
 }
 
 export interface PositionWatch {
@@ -43,6 +50,45 @@ export const BACKGROUND_NOTICES: Record<WatchPurpose, { title: string; message: 
 /** The phone's position plugin, as far as the app uses it. */
 export type NativePositions = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher' | 'openSettings'>;
 
+/**
+ * What Android asks of the user before a watch: the position (the plugin's own "location"
+ * permission) and, on Android 13 and later, notifications, without which the watch's
+ * notice stays hidden. The app's return to the front is when a change in Settings shows.
+ */
+export interface AndroidPermissions {
+  location(): Promise<PermissionState>;
+  requestLocation(): Promise<PermissionState>;
+  requestNotifications(): Promise<void>;
+  /** calls back each time the app comes back to the front; returns the end of the listening */
+  onResume(listener: () => void): () => void;
+}
+
+type PositionPlugin = BackgroundGeolocationPlugin & {
+  checkPermissions(): Promise<{ location: PermissionState }>;
+  requestPermissions(options: { permissions: ['location'] }): Promise<{ location: PermissionState }>;
+};
+
+function androidPermissions(plugin: PositionPlugin): AndroidPermissions {
+  return {
+    location: async () => (await plugin.checkPermissions()).location,
+    requestLocation: async () => (await plugin.requestPermissions({ permissions: ['location'] })).location,
+    requestNotifications: async () => {
+      const { PushNotifications } = await import('@capacitor/push-notifications');
+      await PushNotifications.requestPermissions();
+    },
+    onResume: (listener) => {
+      const handle = App.addListener('resume', listener);
+      return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    },
+  };
+}
+
+function phonePositions(): [NativePositions | null, AndroidPermissions | null] {
+  if (!Capacitor.isNativePlatform()) return [null, null];
+  const plugin = registerPlugin<PositionPlugin>('BackgroundGeolocation');
+  return [plugin, Capacitor.getPlatform() === 'android' ? androidPermissions(plugin) : null];
+}
+
 /** The browser's geolocation, as far as the app uses it. */
 export type BrowserPositions = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 
@@ -78,11 +124,10 @@ function browserProblem(error: GeolocationPositionError): PositionProblem {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    new PositionService(
-      Capacitor.isNativePlatform() ? registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') : null,
-      typeof navigator === 'undefined' ? null : navigator.geolocation,
-    ),
+  useFactory: () => {
+    const [native, android] = phonePositions();
+    return new PositionService(native, typeof navigator === 'undefined' ? null : navigator.geolocation, android);
+  },
 })
 export class PositionService {
   // built by its factory with the plugin and by tests with fakes, never by injection
@@ -90,6 +135,7 @@ export class PositionService {
   constructor(
     private readonly native: NativePositions | null,
     private readonly browser: BrowserPositions | null,
+    private readonly android: AndroidPermissions | null = null,
   ) {}
   /* eslint-enable @angular-eslint/prefer-inject */
 
@@ -112,37 +158,89 @@ export class PositionService {
     onError: (failure: PositionFailure) => void = () => undefined,
   ): PositionWatch {
     let stopped = false;
-    const deliver = (coords: { latitude?: unknown; longitude?: unknown; speed?: number | null } | undefined | null, fail: () => void) => {
+    type Coords = { latitude?: unknown; longitude?: unknown; speed?: number | null; accuracy?: number | null };
+    const deliver = (coords: Coords | undefined | null, time: unknown, mock: boolean, fail: () => void) => {
       if (stopped) return;
       if (!coords || typeof coords.latitude !== 'number' || typeof coords.longitude !== 'number') return fail();
-      onReading({ latitude: coords.latitude, longitude: coords.longitude, speed: speedOf(coords.speed) });
+      onReading({
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        speed: speedOf(coords.speed),
+        accuracy: typeof coords.accuracy === 'number' && coords.accuracy >= 0 ? coords.accuracy : null,
+        time: typeof time === 'number' && Number.isFinite(time) ? time : null,
+        mock,
+      });
     };
     const noCoordinates = (cause: unknown) => () => onError({ problem: 'unavailable', cause });
 
     if (this.native) {
       const native = this.native;
+      const android = this.android;
       const notice = options?.purpose ? BACKGROUND_NOTICES[options.purpose] : undefined;
-      const settings: WatcherOptions = {
+      const settings = (askPermission: boolean): WatcherOptions => ({
         ...(notice ? { backgroundTitle: notice.title, backgroundMessage: noticeMessage(notice.message, options?.noticeDetail) } : {}),
-        requestPermissions: true,
+        requestPermissions: askPermission,
         stale: false,
         distanceFilter: options?.distanceFilter ?? 0,
-      };
-      const started = native
-        .addWatcher(settings, (location?: Location, error?: CallbackError) => {
-          if (stopped) return;
-          if (error) return onError({ problem: nativeProblem(error), cause: error });
-          deliver(location, noCoordinates(new Error('reading without coordinates')));
-        })
-        .catch((error: CallbackError) => {
-          if (!stopped) onError({ problem: nativeProblem((error ?? {}) as CallbackError), cause: error });
-          return null;
+      });
+      const add = (askPermission: boolean): Promise<string | null> =>
+        native
+          .addWatcher(settings(askPermission), (location?: Location, error?: CallbackError) => {
+            if (stopped) return;
+            if (error) return onError({ problem: nativeProblem(error), cause: error });
+            deliver(location, location?.time, android !== null && location?.simulated === true, noCoordinates(new Error('reading without coordinates')));
+          })
+          .catch((error: CallbackError) => {
+            if (!stopped) onError({ problem: nativeProblem((error ?? {}) as CallbackError), cause: error });
+            return null;
+          });
+      const remove = (started: Promise<string | null>) =>
+        void started.then((id) => (id === null ? undefined : native.removeWatcher({ id }).catch(() => undefined)));
+
+      if (!android) {
+        const started = add(true);
+        return {
+          stop: () => {
+            if (stopped) return;
+            stopped = true;
+            remove(started);
+          },
+        };
+      }
+
+      // Android: the plugin starts its foreground service when the watch is added, and a
+      // service started without the permission never runs, even once granted. So the
+      // permission is asked first, and a watch added without it is added again once the
+      // user has changed it in Settings and comes back.
+      let granted: PermissionState | null = null;
+      // null when the permission could not be asked for here: the plugin then asks itself
+      const asked: Promise<PermissionState | null> = android
+        .location()
+        .then((state) => (state === 'granted' ? state : android.requestLocation()))
+        .catch(() => null);
+      let started: Promise<string | null> = asked.then(async (state) => {
+        granted = state;
+        await android.requestNotifications().catch(() => undefined);
+        // refused: the plugin must not ask a second time, it answers the refusal to onError
+        return stopped ? null : add(state === null);
+      });
+      const stopListening = android.onResume(() => {
+        const before = started;
+        started = before.then(async (id) => {
+          const state = await android.location().catch(() => granted);
+          if (stopped || state === granted) return id;
+          granted = state;
+          // the old watch goes first, so the service starts again with the new permission
+          if (id !== null) await native.removeWatcher({ id }).catch(() => undefined);
+          return stopped ? null : add(false);
         });
+      });
       return {
         stop: () => {
           if (stopped) return;
           stopped = true;
-          void started.then((id) => (id === null ? undefined : native.removeWatcher({ id }).catch(() => undefined)));
+          stopListening();
+          remove(started);
         },
       };
     }
@@ -154,7 +252,7 @@ export class PositionService {
     }
     const geolocationOptions = options?.enableHighAccuracy === undefined ? {} : { enableHighAccuracy: options.enableHighAccuracy };
     const id = browser.watchPosition(
-      (position) => deliver(position?.coords, noCoordinates(new Error('reading without coordinates'))),
+      (position) => deliver(position?.coords, position?.timestamp, false, noCoordinates(new Error('reading without coordinates'))),
       (error) => {
         if (!stopped) onError({ problem: browserProblem(error), cause: error });
       },

@@ -14,7 +14,7 @@ function fakePositions() {
     },
   } as unknown as PositionService;
   const live = () => watches.filter((watch) => watch.live);
-  const read = (latitude: number, longitude: number) => live().forEach((watch) => watch.onReading({ latitude, longitude, speed: null }));
+  const read = (latitude: number, longitude: number) => live().forEach((watch) => watch.onReading({ latitude, longitude, speed: null, accuracy: 5, time: null, mock: false }));
   return { positions, watches, live, read };
 }
 

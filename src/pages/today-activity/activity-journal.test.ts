@@ -22,7 +22,7 @@ function journalOnMemory() {
   return { journal: TestBed.inject(ActivityJournal), read };
 }
 
-const RECORDING: Recording = { start_time: '2026-05-04T07:30:00.000Z', total_distance: 111.19, speed: '4.32', previous: [40.7467, 14.7754] };
+const RECORDING: Recording = { user_id: 7, start_time: '2026-05-04T07:30:00.000Z', total_distance: 111.19, speed: '4.32', saved_at: '2026-05-04T07:41:00.000Z' };
 const walk = (user_id: number, minute: number): KeptActivity => ({
   user_id,
   start_time: `2026-05-04T07:${minute}:00.000Z`,
@@ -33,9 +33,31 @@ const walk = (user_id: number, minute: number): KeptActivity => ({
 describe('ActivityJournal', () => {
   it('takes up a recording saved by an earlier run, unchanged', async () => {
     const { journal } = journalOnMemory();
-    expect(await journal.takeUp()).toBeNull();
+    expect(await journal.takeUp(7)).toBeNull();
     await journal.save(RECORDING);
-    expect(await journal.takeUp()).toEqual(RECORDING);
+    expect(await journal.takeUp(7)).toEqual(RECORDING);
+  });
+
+  it.each([
+    ['of another user is kept under its owner, ending when last saved', RECORDING, 8, null, [{ user_id: 7, start_time: RECORDING.start_time, end_time: RECORDING.saved_at, distance: 111.19 }]],
+    ['of another user, never saved after its start, ends at its start', { ...RECORDING, saved_at: undefined }, 8, null, [{ user_id: 7, start_time: RECORDING.start_time, end_time: RECORDING.start_time, distance: 111.19 }]],
+    ['from before walks had owners is the signed-in user\'s', { ...RECORDING, user_id: null }, 8, { ...RECORDING, user_id: 8 }, null],
+    ['is left alone while nobody is signed in', RECORDING, null, null, null],
+  ] as const)('a recording %s', async (_case, saved, userId, takenUp, kept) => {
+    const { journal, read } = journalOnMemory();
+    await journal.save(saved as Recording);
+    expect(await journal.takeUp(userId)).toEqual(takenUp);
+    expect(read(KEPT_KEY)).toEqual(kept);
+    if (kept) expect(read(RECORDING_KEY)).toBeNull();
+  });
+
+  it('a walk that went through once is never kept again by a later failed send of it', async () => {
+    const { journal, read } = journalOnMemory();
+    const activity = walk(7, 10);
+    await journal.settled(activity, false);
+    await journal.sent(activity);
+    await journal.settled(activity, false);
+    expect(read(KEPT_KEY)).toEqual([]);
   });
 
   it('keeps a failed send, forgets a sent one, and clears the recording either way', async () => {
@@ -59,7 +81,7 @@ describe('ActivityJournal', () => {
     const activity = walk(7, 10);
     void journal.save({ ...RECORDING, start_time: activity.start_time });
     await journal.ended(activity.start_time, activity);
-    expect(await journal.takeUp()).toBeNull();
+    expect(await journal.takeUp(7)).toBeNull();
     expect(read(KEPT_KEY)).toEqual([activity]);
     // the late answer of that send finds it kept and does not keep it twice
     await journal.settled(activity, false);

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceStore } from '../../app/services/device-store';
-import type { LatLng } from './tracking';
 
 /** The recording in progress, so that it survives the app being closed. */
 export const RECORDING_KEY = 'userActivityInProgress';
@@ -16,16 +15,21 @@ export interface KeptActivity {
 }
 
 export interface Recording {
+  /** who records it: it is sent under this id only, and taken up only by this user */
+  user_id: number | null;
   start_time: string;
   total_distance: number;
   speed: string;
-  previous: LatLng | null;
+  /** when it was last saved: a walk of another user that is put aside ends there */
+  saved_at?: string;
   /** set when the activity has ended and its send has not yet answered */
   ended?: KeptActivity;
 }
 
 const same = (a: KeptActivity, b: KeptActivity) =>
   a.user_id === b.user_id && a.start_time === b.start_time && a.end_time === b.end_time && a.distance === b.distance;
+
+const walkKey = (activity: KeptActivity) => JSON.stringify([activity.user_id, activity.start_time, activity.end_time, activity.distance]);
 
 function isRecording(value: unknown): value is Recording {
   const record = value as Recording | null;
@@ -61,17 +65,29 @@ function isKept(value: unknown): value is KeptActivity {
 export class ActivityJournal {
   private readonly store = inject(DeviceStore);
   private chain: Promise<unknown> = Promise.resolve();
+  /** walks a send of which went through in this run: a later failed send of one never keeps it again */
+  private readonly delivered = new Set<string>();
 
   /**
-   * The recording to take up again, or null. An activity that ended without an answer
-   * to its send (the app was closed meanwhile) is kept instead.
+   * The recording of `userId` to take up again, or null. An activity that ended without
+   * an answer to its send (the app was closed meanwhile) is kept instead, and so is the
+   * recording of another user, under that user and ending when it was last saved. A
+   * recording from before walks had owners is taken as the signed-in user's.
    */
-  takeUp(): Promise<Recording | null> {
+  takeUp(userId: number | null): Promise<Recording | null> {
     return this.serial(async () => {
       const recording = await this.store.get<Recording>(RECORDING_KEY);
       if (!isRecording(recording)) return null;
-      if (!recording.ended) return recording;
-      await this.addKept(recording.ended);
+      if (recording.ended) {
+        await this.addKept(recording.ended);
+        await this.store.set(RECORDING_KEY, null);
+        return null;
+      }
+      if (userId === null || userId === undefined) return null;
+      const owner = recording.user_id ?? userId;
+      if (owner === userId) return { ...recording, user_id: owner };
+      const end = recording.saved_at && !Number.isNaN(Date.parse(recording.saved_at)) ? recording.saved_at : recording.start_time;
+      await this.addKept({ user_id: owner, start_time: recording.start_time, end_time: end, distance: recording.total_distance });
       await this.store.set(RECORDING_KEY, null);
       return null;
     });
@@ -93,6 +109,7 @@ export class ActivityJournal {
   /** The send of an ended activity has answered: kept if it failed, forgotten if it went through. */
   settled(activity: KeptActivity, sent: boolean): Promise<void> {
     return this.serial(async () => {
+      if (sent) this.delivered.add(walkKey(activity));
       if (sent) await this.removeKept(activity);
       else await this.addKept(activity);
       const recording = await this.store.get<Recording>(RECORDING_KEY);
@@ -107,6 +124,7 @@ export class ActivityJournal {
 
   /** A kept activity went through. */
   sent(activity: KeptActivity): Promise<void> {
+    this.delivered.add(walkKey(activity));
     return this.serial(() => this.removeKept(activity));
   }
 
@@ -117,7 +135,7 @@ export class ActivityJournal {
 
   private async addKept(activity: KeptActivity): Promise<void> {
     const list = await this.keptList();
-    if (list.some((entry) => same(entry, activity))) return;
+    if (this.delivered.has(walkKey(activity)) || list.some((entry) => same(entry, activity))) return;
     await this.store.set(KEPT_KEY, [...list, activity]);
   }
 

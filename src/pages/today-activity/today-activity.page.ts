@@ -9,6 +9,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { PositionService, PositionWatch, type PositionReading } from '../../app/services/position';
 import { PositionNotice } from '../../app/services/position-notice';
+import { RunningActivity } from '../../app/services/running-activity';
 import { GlobalProvider, type ProgressRingSettings } from '../../providers/global/global';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { ActivityClock } from './clock';
@@ -52,8 +53,13 @@ export class TodayActivityPage implements OnDestroy {
   private readonly journal = inject(ActivityJournal);
   private readonly notice = inject(PositionNotice);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly running = inject(RunningActivity);
   private readonly clock: ActivityClock;
   private previous: TrackState['previous'] = null;
+  /** who records the running or last activity: it is sent under this id only */
+  private owner: number | null = null;
+  /** the send of the last ended activity */
+  private sending: Promise<void> = Promise.resolve();
   private watch: PositionWatch | null = null;
   /** settles once a recording left by an earlier run has been taken up, or found absent */
   private readonly restored: Promise<void>;
@@ -83,12 +89,17 @@ export class TodayActivityPage implements OnDestroy {
       (name) => this.userFullname.set(name ?? ''),
       () => undefined,
     );
-    this.restored = this.journal.takeUp().then(
-      (recording) => {
-        if (recording && !this.activityStarted()) this.resume(recording);
-      },
-      () => undefined,
-    );
+    this.restored = this.signedInUser()
+      .then((userId) => {
+        this.owner = userId;
+        return this.journal.takeUp(userId);
+      })
+      .then(
+        (recording) => {
+          if (recording && !this.activityStarted()) this.resume(recording);
+        },
+        () => undefined,
+      );
     void this.restored.then(() => {
       this.restoreDone = true;
       void this.refreshKept();
@@ -111,16 +122,19 @@ export class TodayActivityPage implements OnDestroy {
     this.clock.start();
     this.persist();
     this.startWatch();
+    this.running.began(() => this.endForSignOut());
   }
 
-  stopActivity(): void {
+  /** `leaving`: the screen goes away, so what waited for the walk's end (a push's Home) is dropped. */
+  stopActivity(leaving = false): void {
     if (!this.activityStarted()) return;
     this.activityStarted.set(false);
     this.watch?.stop();
     this.watch = null;
     this.clock.stop();
     this.endTime = new Date();
-    void this.sendData();
+    this.sending = this.sendData();
+    this.running.ended(!leaving);
   }
 
   async sendData(): Promise<void> {
@@ -128,13 +142,20 @@ export class TodayActivityPage implements OnDestroy {
     const startTime = this.startTime;
     const endTime = this.endTime;
     const distance = this.totalDistance();
-    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
+    const owner = this.owner;
+    const userId = await this.signedInUser();
     if (!startTime || !endTime) return;
-    if (userId === null || (userId as unknown) === '') {
+    if (owner === null) {
       void this.journal.ended(startTime.toISOString(), null);
       return;
     }
-    const activity: KeptActivity = { user_id: userId, start_time: startTime.toISOString(), end_time: endTime.toISOString(), distance };
+    const activity: KeptActivity = { user_id: owner, start_time: startTime.toISOString(), end_time: endTime.toISOString(), distance };
+    if (userId !== owner) {
+      // its owner has signed out (or another user in): kept for the owner, sent by no one else
+      await this.journal.ended(activity.start_time, activity);
+      await this.journal.settled(activity, false).catch(() => undefined);
+      return;
+    }
     // until the server answers, the ended activity stays in the store: a closed app keeps it
     void this.journal.ended(activity.start_time, activity);
     const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
@@ -148,8 +169,8 @@ export class TodayActivityPage implements OnDestroy {
 
   /** "Invia ora": sends the kept activities, oldest first and each as it was; what fails stays kept. */
   async sendKept(): Promise<void> {
-    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
-    if (userId === null || (userId as unknown) === '') return;
+    const userId = await this.signedInUser();
+    if (userId === null) return;
     const kept = await this.journal.kept(userId);
     if (kept.length === 0) return void this.refreshKept();
     const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, async () => {
@@ -171,30 +192,49 @@ export class TodayActivityPage implements OnDestroy {
 
   /** Leaving while recording ends the activity as "Termina Attività" does, so nothing is lost. */
   ionViewWillLeave(): void {
-    this.stopActivity();
+    this.stopActivity(true);
   }
 
   ngOnDestroy(): void {
-    this.stopActivity();
+    this.stopActivity(true);
     this.watch?.stop();
     this.clock.stop();
   }
 
-  /** Goes on with a recording of an earlier run: its start, distance, speed and last counted reading. */
+  /** Signing out while recording: the activity ends and is sent (or kept) under its owner first. */
+  private endForSignOut(): Promise<void> {
+    this.stopActivity();
+    return this.sending.catch(() => undefined);
+  }
+
+  /**
+   * Goes on with a recording of an earlier run: its start, distance and speed. It starts
+   * from no previous point: the phone moved while the app was closed, and a straight line
+   * from the last reading before would count a walk nobody measured.
+   */
   private resume(recording: Recording): void {
     this.activityStarted.set(true);
+    this.owner = recording.user_id;
     this.startTime = new Date(recording.start_time);
     this.totalDistance.set(recording.total_distance);
     this.speed.set(recording.speed);
-    this.previous = recording.previous;
+    this.previous = null;
     this.clock.start(this.startTime.getTime());
     this.changes.markForCheck();
     this.startWatch();
+    this.running.began(() => this.endForSignOut());
+  }
+
+  /** The signed-in user's id, or null. */
+  private async signedInUser(): Promise<number | null> {
+    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
+    return userId === null || (userId as unknown) === '' ? null : userId;
   }
 
   private startWatch(): void {
     this.watch = this.positions.watch(
-      { enableHighAccuracy: true, purpose: 'activity' },
+      // a few metres between readings on a phone: fewer readings of a phone lying still
+      { enableHighAccuracy: true, purpose: 'activity', distanceFilter: 5 },
       (reading) => this.onReading(reading),
       // a reading without coordinates is ignored; a refused permission is told once
       this.notice.teller('activity'),
@@ -204,12 +244,18 @@ export class TodayActivityPage implements OnDestroy {
   private persist(): void {
     if (!this.startTime) return;
     void this.journal
-      .save({ start_time: this.startTime.toISOString(), total_distance: this.totalDistance(), speed: this.speed(), previous: this.previous })
+      .save({
+        user_id: this.owner,
+        start_time: this.startTime.toISOString(),
+        total_distance: this.totalDistance(),
+        speed: this.speed(),
+        saved_at: new Date().toISOString(),
+      })
       .catch(() => undefined);
   }
 
   private async refreshKept(): Promise<void> {
-    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
+    const userId = await this.signedInUser();
     const kept = userId === null ? [] : await this.journal.kept(userId).catch(() => []);
     this.keptCount.set(kept.length);
     this.changes.markForCheck();
@@ -218,7 +264,7 @@ export class TodayActivityPage implements OnDestroy {
   private onReading(reading: PositionReading): void {
     if (!this.activityStarted()) return;
     const before: TrackState = { speed: this.speed(), totalDistance: this.totalDistance(), previous: this.previous };
-    const after = recordReading(before, reading);
+    const after = recordReading(before, reading, Date.now());
     if (after === before) return;
     this.speed.set(after.speed);
     this.totalDistance.set(after.totalDistance);

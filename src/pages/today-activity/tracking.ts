@@ -1,3 +1,5 @@
+import { isReadingUsable, isStepClear, type ReadingQuality } from '../../app/shared/reading-rule';
+
 /** A point as (latitude, longitude) in decimal degrees. */
 export type LatLng = readonly [latitude: number, longitude: number];
 
@@ -31,18 +33,24 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
   return 12742 * Math.asin(Math.sqrt(a)) * 1000;
 }
 
-export interface Reading {
+export interface Reading extends ReadingQuality {
   latitude: number;
   longitude: number;
   /** metres per second, null when unknown (some phones send a negative number instead) */
   speed: number | null;
 }
 
+/** The last point that added to the distance, with the accuracy it was read with. */
+export interface CountedPoint {
+  point: LatLng;
+  accuracy: number;
+}
+
 /** What one activity has measured so far. */
 export interface TrackState {
   speed: string;
   totalDistance: number;
-  previous: LatLng | null;
+  previous: CountedPoint | null;
 }
 
 export const START_TRACK: TrackState = Object.freeze({ speed: '0', totalDistance: 0, previous: null });
@@ -53,19 +61,24 @@ export function speedText(metresPerSecond: number): string {
 }
 
 /**
- * Applies one reading. Only a reading inside the area with a known speed counts; any
- * other reading returns the same state object, unchanged.
+ * Applies one reading at `now`. A reading counts when it lies inside the area, has a
+ * known speed and passes the reading rule (accuracy, age, not a mock); any other reading
+ * returns the same state object, unchanged. A counted reading shows its speed; it adds
+ * the straight distance from the last counted point, and becomes that point, only once
+ * the step stands clear of both readings' error, so a phone lying still adds nothing.
  */
-export function recordReading(state: TrackState, reading: Reading, area: readonly LatLng[] = PROJECT_AREA): TrackState {
+export function recordReading(state: TrackState, reading: Reading, now: number, area: readonly LatLng[] = PROJECT_AREA): TrackState {
   const point: LatLng = [reading.latitude, reading.longitude];
   const speed = reading.speed;
-  if (speed === null || speed === undefined || speed < 0 || !isMarkerInsidePolygon(point, area)) return state;
-  let totalDistance = state.totalDistance;
-  if (state.previous) {
-    const step = calculateDistance(point[0], point[1], state.previous[0], state.previous[1]);
-    if (!Number.isNaN(step)) totalDistance += step;
+  if (speed === null || speed === undefined || speed < 0 || !isReadingUsable(reading, now) || !isMarkerInsidePolygon(point, area)) return state;
+  const here: CountedPoint = { point, accuracy: reading.accuracy as number };
+  if (!state.previous) return { speed: speedText(speed), totalDistance: state.totalDistance, previous: here };
+  const [lat, lon] = state.previous.point;
+  const step = calculateDistance(point[0], point[1], lat, lon);
+  if (Number.isNaN(step) || !isStepClear(step, state.previous.accuracy, here.accuracy, speed)) {
+    return { ...state, speed: speedText(speed) };
   }
-  return { speed: speedText(speed), totalDistance, previous: point };
+  return { speed: speedText(speed), totalDistance: state.totalDistance + step, previous: here };
 }
 
 const two = (value: number) => String(value).padStart(2, '0');

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
@@ -124,6 +127,49 @@ describe('update_user_distance', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: message });
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_distances').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the same walk reported twice', () => {
+  it('answers success with the stored row and credits it once, however its times are written', async () => {
+    const first = await post('/update_user_distance', walk());
+    // the answer was lost: the phone sends it again, here with the times in another zone
+    const again = await post('/update_user_distance', walk({ start_time: '2026-05-04T09:30:00+02:00', end_time: '2026-05-04T10:05:12.345+02:00' }));
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect((await get(`/user_points?user_id=${paolo}`)).json()).toEqual({ points: 12 });
+    // another walk of the same user, or the same times of another user, still count
+    await post('/update_user_distance', walk({ end_time: '2026-05-04T08:10:00.000Z', distance: 500 }));
+    const parent = userIdByEmail(db, 'genitore@pedibus.example');
+    await post('/update_user_distance', walk({ user_id: parent }), parent);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM user_distances').get()).toEqual({ n: 3 });
+  });
+
+  it('a database file that already holds repeats keeps the first of each and refuses new ones', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'pedibus-')), 'old.sqlite');
+    const old = openDatabase(file, { demoPassword: 'pedibus2026' });
+    // as a file made before the rule: no index, the same walk stored twice
+    const version = old.pragma('user_version', { simple: true }) as number;
+    old.exec('DROP INDEX user_distances_once');
+    old.pragma(`user_version = ${version - 1}`);
+    const insert = old.prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)');
+    insert.run(paolo, 'a', 'b', 300, 3);
+    insert.run(paolo, 'a', 'b', 301, 3);
+    insert.run(paolo, 'a', 'c', 100, 1);
+    old.close();
+
+    const reopened = openDatabase(file, { demoPassword: 'pedibus2026' });
+    try {
+      expect(reopened.prepare('SELECT end_time, distance FROM user_distances WHERE user_id = ? ORDER BY id').all(paolo)).toEqual([
+        { end_time: 'b', distance: 300 },
+        { end_time: 'c', distance: 100 },
+      ]);
+      expect(() =>
+        reopened.prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)').run(paolo, 'a', 'b', 1, 0),
+      ).toThrow(/UNIQUE/);
+    } finally {
+      reopened.close();
+    }
   });
 });
 

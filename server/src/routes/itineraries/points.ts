@@ -63,11 +63,15 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       const start = parseIsoDateTime(startTime)!;
       const end = parseIsoDateTime(endTime)!;
       if (end < start) throw refuse(422, "L'orario di fine attività precede quello di inizio.");
-      const points = pointsFor(distance);
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, new Date(start).toISOString(), new Date(end).toISOString(), distance, points);
-      return db.prepare('SELECT * FROM user_distances WHERE id = ?').get(lastInsertRowid) as DistanceRow;
+      const startText = new Date(start).toISOString();
+      const endText = new Date(end).toISOString();
+      // the same walk sent again (its first answer was lost) answers the row already stored
+      db.prepare(
+        'INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, start_time, end_time) DO NOTHING',
+      ).run(userId, startText, endText, distance, pointsFor(distance));
+      return db
+        .prepare('SELECT * FROM user_distances WHERE user_id = ? AND start_time = ? AND end_time = ?')
+        .get(userId, startText, endText) as DistanceRow;
     },
   );
 
