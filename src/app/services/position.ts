@@ -39,6 +39,11 @@ export const BACKGROUND_NOTICES: Record<WatchPurpose, { title: string; message: 
 /** The phone's position plugin, as far as the app uses it. */
 export type NativePositions = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher' | 'openSettings'>;
 
+/** The app's own Android plugin that opens the phone's location settings. */
+export interface LocationSettings {
+  openLocationSettings(): Promise<void>;
+}
+
 /** The browser's geolocation, as far as the app uses it. */
 export type BrowserPositions = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 
@@ -73,6 +78,7 @@ function browserProblem(error: GeolocationPositionError): PositionProblem {
     new PositionService(
       Capacitor.isNativePlatform() ? registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') : null,
       typeof navigator === 'undefined' ? null : navigator.geolocation,
+      Capacitor.getPlatform() === 'android' ? registerPlugin<LocationSettings>('SystemSettings') : null,
     ),
 })
 export class PositionService {
@@ -81,6 +87,7 @@ export class PositionService {
   constructor(
     private readonly native: NativePositions | null,
     private readonly browser: BrowserPositions | null,
+    private readonly locationSettings: LocationSettings | null = null,
   ) {}
   /* eslint-enable @angular-eslint/prefer-inject */
 
@@ -91,6 +98,16 @@ export class PositionService {
 
   openSettings(): Promise<void> {
     return this.native ? this.native.openSettings() : Promise.resolve();
+  }
+
+  /** Whether the phone's location switch can be reached from the app (Android; iOS opens no such page). */
+  get canOpenLocationSettings(): boolean {
+    return this.locationSettings !== null;
+  }
+
+  /** The phone's location settings where it can open them, the app's settings elsewhere. */
+  openLocationSettings(): Promise<void> {
+    return this.locationSettings ? this.locationSettings.openLocationSettings() : this.openSettings();
   }
 
   /**
