@@ -18,7 +18,8 @@ const config: CapacitorConfig = {
     // dark icons on the app's light bars, on every Android version
     SystemBars: { insetsHandling: 'native', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // no system banner in the foreground: the app shows its own dialog ("Ignora"/"Visualizza")
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
     // requests go through the native HTTP layer: Android throttles the WebView's own in the background
     CapacitorHttp: { enabled: true },
     // the web view shrinks above the keyboard, so the focused field can be scrolled into view;
