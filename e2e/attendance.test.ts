@@ -237,11 +237,17 @@ describe('position reports on a phone, or without positions', () => {
     await nativePosition(app.page, { latitude: 40.7496, longitude: 14.7731, speed: -1 });
     await eventually(() => expect(reports().map((request) => request.json)).toEqual([{ user_id: userId, latitude: 40.7496, longitude: 14.7731 }]));
 
-    // location switched off: told once, with the way to the settings
+    // location switched off: told once, with the way to the phone's location settings (the
+    // app's own details page has no such switch)
     await nativePositionError(app.page, { message: 'Location services disabled.', code: 'NOT_AUTHORIZED' });
     const toast = await toastText(app.page);
-    expect(toast.text).toBe(`La localizzazione del telefono è disattivata. ${BUS_NOTICE} Puoi attivarla dalle impostazioni.`);
-    expect(await app.page.locator('ion-toast').locator('button', { hasText: 'Impostazioni' }).count()).toBe(1);
+    expect(toast.text).toBe(`La localizzazione del telefono è disattivata. ${BUS_NOTICE} Puoi attivarla dalle impostazioni di localizzazione.`);
+    await app.page.locator('ion-toast').locator('button', { hasText: 'Impostazioni' }).click();
+    await eventually(async () =>
+      expect((await nativeCalls(app.page)).filter((call) => /Settings$/.test(call.methodName)).map((call) => `${call.pluginId}.${call.methodName}`)).toEqual([
+        'SystemSettings.openLocationSettings',
+      ]),
+    );
 
     // the last stop: the same watch until its attendance is sent, then none, and the notice goes with it
     await openStop('Scuola primaria');

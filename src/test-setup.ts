@@ -8,7 +8,7 @@ const appFolder = fileURLToPath(new URL('.', import.meta.url));
 if (expect.getState().testPath?.startsWith(appFolder.endsWith(sep) ? appFolder : appFolder + sep)) {
   // services and screens under test are compiled in JIT mode, without a browser
   await import('@angular/compiler');
-  vi.mock(import('@angular/core/testing'), async (importOriginal) => {
+  vi.doMock(import('@angular/core/testing'), async (importOriginal) => {
     const testing = await importOriginal();
     const { BrowserTestingModule, platformBrowserTesting } = await import('@angular/platform-browser/testing');
     testing.getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), {

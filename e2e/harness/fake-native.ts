@@ -88,8 +88,9 @@ function fakeNative({ token, device, firebase, location }: Settings): void {
     Device: promise('getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'),
     StatusBar: promise('setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'),
     SplashScreen: promise('show', 'hide'),
-    // the app's own plugin in the Android shell
+    // the app's own plugins in the Android shell
     PushSupport: promise('check'),
+    SystemSettings: promise('openLocationSettings'),
     App: promise('exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'),
     BackgroundGeolocation: [...promise('removeWatcher', 'openSettings'), { name: 'addWatcher', rtype: 'callback' }],
     SecureStoragePlugin: promise('get', 'set', 'remove', 'keys', 'clear', 'getPlatform'),

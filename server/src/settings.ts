@@ -53,7 +53,7 @@ function publicUrl(value: string | undefined, host: string, port: number): strin
     const reached = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     return `http://${reached.includes(':') ? `[${reached}]` : reached}:${port}`;
   }
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(value);
   } catch {

@@ -44,6 +44,13 @@ export class NativePlatform {
     return () => subscription.unsubscribe();
   }
 
+  /** Calls back each time the app comes back to the foreground. Returns the stop. */
+  onResume(handler: () => void): () => void {
+    if (!this.hasBridge) return () => undefined;
+    const listener = App.addListener('resume', handler);
+    return () => void listener.then((handle) => handle.remove());
+  }
+
   /** Puts the app in the background, as leaving it with the back button does (Android). */
   async minimizeApp(): Promise<void> {
     if (!this.hasBridge) return;

@@ -16,10 +16,19 @@ const CONSEQUENCE: Record<WatchPurpose, string> = {
  * What the screen says when positions cannot come; null for a passing lack of fix,
  * which the watch rides out by itself.
  */
-export function positionNoticeText(problem: PositionProblem, purpose: WatchPurpose, canOpenSettings: boolean): string | null {
+export function positionNoticeText(
+  problem: PositionProblem,
+  purpose: WatchPurpose,
+  canOpenSettings: boolean,
+  canOpenLocationSettings = false,
+): string | null {
   const cause = PROBLEM[problem];
   if (!cause) return null;
-  const remedy = canOpenSettings ? 'Puoi attivarla dalle impostazioni.' : 'Consentila nelle impostazioni del browser.';
+  const remedy = !canOpenSettings
+    ? 'Consentila nelle impostazioni del browser.'
+    : problem === 'off' && canOpenLocationSettings
+      ? 'Puoi attivarla dalle impostazioni di localizzazione.'
+      : 'Puoi attivarla dalle impostazioni.';
   return `${cause} ${CONSEQUENCE[purpose]} ${remedy}`;
 }
 
@@ -31,15 +40,21 @@ export class PositionNotice {
   private readonly feedback = inject(FeedbackService);
   private readonly positions = inject(PositionService);
 
-  /** An error handler for one screen's watches: the first refusal shows a toast, later ones nothing. */
+  /**
+   * An error handler for one screen's watches: the first refusal shows a toast, later ones nothing.
+   * "Impostazioni" opens the phone's location settings when the location is off (the app's own
+   * settings hold no such switch), the app's settings when the permission is missing.
+   */
   teller(purpose: WatchPurpose): (failure: PositionFailure) => void {
     let told = false;
     return ({ problem }) => {
-      const text = positionNoticeText(problem, purpose, this.positions.canOpenSettings);
+      const positions = this.positions;
+      const text = positionNoticeText(problem, purpose, positions.canOpenSettings, positions.canOpenLocationSettings);
       if (told || text === null) return;
       told = true;
-      const action = this.positions.canOpenSettings
-        ? { text: SETTINGS_BUTTON, handler: () => void this.positions.openSettings().catch(() => undefined) }
+      const open = () => (problem === 'off' ? positions.openLocationSettings() : positions.openSettings());
+      const action = positions.canOpenSettings
+        ? { text: SETTINGS_BUTTON, handler: () => void open().catch(() => undefined) }
         : undefined;
       void this.feedback.toast(text, 'alert', 'top', action);
     };

@@ -89,6 +89,11 @@ function phonePositions(): [NativePositions | null, AndroidPermissions | null] {
   return [plugin, Capacitor.getPlatform() === 'android' ? androidPermissions(plugin) : null];
 }
 
+/** The app's own Android plugin that opens the phone's location settings. */
+export interface LocationSettings {
+  openLocationSettings(): Promise<void>;
+}
+
 /** The browser's geolocation, as far as the app uses it. */
 export type BrowserPositions = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 
@@ -126,7 +131,7 @@ function browserProblem(error: GeolocationPositionError): PositionProblem {
   providedIn: 'root',
   useFactory: () => {
     const [native, android] = phonePositions();
-    return new PositionService(native, typeof navigator === 'undefined' ? null : navigator.geolocation, android);
+    return new PositionService(native, typeof navigator === 'undefined' ? null : navigator.geolocation, android, Capacitor.getPlatform() === 'android' ? registerPlugin<LocationSettings>('SystemSettings') : null);
   },
 })
 export class PositionService {
@@ -136,6 +141,7 @@ export class PositionService {
     private readonly native: NativePositions | null,
     private readonly browser: BrowserPositions | null,
     private readonly android: AndroidPermissions | null = null,
+    private readonly locationSettings: LocationSettings | null = null,
   ) {}
   /* eslint-enable @angular-eslint/prefer-inject */
 
@@ -146,6 +152,16 @@ export class PositionService {
 
   openSettings(): Promise<void> {
     return this.native ? this.native.openSettings() : Promise.resolve();
+  }
+
+  /** Whether the phone's location switch can be reached from the app (Android; iOS opens no such page). */
+  get canOpenLocationSettings(): boolean {
+    return this.locationSettings !== null;
+  }
+
+  /** The phone's location settings where it can open them, the app's settings elsewhere. */
+  openLocationSettings(): Promise<void> {
+    return this.locationSettings ? this.locationSettings.openLocationSettings() : this.openSettings();
   }
 
   /**

@@ -58,11 +58,20 @@ export class PhonePush {
         foreground: false,
       }),
     );
-    await push.addListener('registrationError', (error) => handlers.error(error));
-    // registration events are only used by the login screen's capture
-    await push.addListener('registration', () => undefined);
+    // iOS refuses to clear the badge until APNs has answered the registration, either way
+    const clearBadge = PUSH_OPTIONS.ios.clearBadge && !this.native.isAndroid ? () => this.clearBadge() : () => undefined;
+    await push.addListener('registrationError', (error) => {
+      handlers.error(error);
+      clearBadge();
+    });
+    // registration events are otherwise only used by the login screen's capture
+    await push.addListener('registration', clearBadge);
+    this.native.onResume(clearBadge);
     await this.initialise().catch((error) => handlers.error(error));
-    if (PUSH_OPTIONS.ios.clearBadge) await push.removeAllDeliveredNotifications().catch(() => undefined);
+  }
+
+  private clearBadge(): void {
+    void this.backend.plugin.removeAllDeliveredNotifications().catch((error) => this.log.warn('Badge not cleared', error));
   }
 
   /**

@@ -11,10 +11,14 @@ type Platform = 'android' | 'ios';
 function setUp(platform: Platform, firebase: boolean | 'check fails') {
   const calls: string[] = [];
   const warnings: string[] = [];
+  const listeners = new Map<string, ((event?: unknown) => void)[]>();
+  const resumes: (() => void)[] = [];
+  let badgeRefused = false;
   const backend: PushBackend = {
     plugin: {
-      addListener: (async (eventName: string) => {
+      addListener: (async (eventName: string, listener: (event?: unknown) => void) => {
         calls.push(`listen ${eventName}`);
+        listeners.set(eventName, [...(listeners.get(eventName) ?? []), listener]);
         return { remove: async () => undefined };
       }) as unknown as PushBackend['plugin']['addListener'],
       requestPermissions: async () => {
@@ -27,7 +31,10 @@ function setUp(platform: Platform, firebase: boolean | 'check fails') {
       createChannel: async (channel) => {
         calls.push(`createChannel ${JSON.stringify(channel)}`);
       },
-      removeAllDeliveredNotifications: async () => undefined,
+      removeAllDeliveredNotifications: async () => {
+        calls.push('clearBadge');
+        if (badgeRefused) throw new Error('event capacitorDidRegisterForRemoteNotifications not called.');
+      },
     },
     support: {
       check: async () => {
@@ -40,11 +47,22 @@ function setUp(platform: Platform, firebase: boolean | 'check fails') {
   TestBed.configureTestingModule({
     providers: [
       { provide: PUSH_BACKEND, useValue: backend },
-      { provide: NativePlatform, useValue: { hasBridge: true, isAndroid: platform === 'android', platformName: async () => platform } },
+      {
+        provide: NativePlatform,
+        useValue: {
+          hasBridge: true,
+          isAndroid: platform === 'android',
+          platformName: async () => platform,
+          onResume: (handler: () => void) => (resumes.push(handler), () => undefined),
+        },
+      },
       { provide: DiagnosticLog, useValue: { warn: (message: string) => warnings.push(message), info: () => undefined } },
     ],
   });
-  return { push: TestBed.inject(PushService), calls, warnings };
+  const emit = (eventName: string, event?: unknown) => listeners.get(eventName)?.forEach((listener) => listener(event));
+  const resume = () => resumes.forEach((handler) => handler());
+  const refuseBadge = () => (badgeRefused = true);
+  return { push: TestBed.inject(PushService), calls, warnings, emit, resume, refuseBadge };
 }
 
 const handlers = { notification: () => undefined, error: () => undefined };
@@ -95,5 +113,38 @@ describe('push start-up', () => {
     const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
     expect(strings).toContain(`<string name="push_channel_id">${PUSH_CHANNEL.id}</string>`);
     expect(manifest).toMatch(/default_notification_channel_id"\s+android:value="@string\/push_channel_id"/);
+  });
+
+  it.each([
+    ['a registration', 'registration', { value: 'apns-token' }],
+    ['a refused registration', 'registrationError', { error: 'no APNs' }],
+  ])("iOS clears the badge once APNs answered with %s, and again at every resume", async (_case, eventName, event) => {
+    const { push, calls, emit, resume } = setUp('ios', false);
+    await startUp(push);
+    // before APNs answers, iOS would refuse the call
+    expect(calls).not.toContain('clearBadge');
+    emit(eventName, event);
+    resume();
+    resume();
+    await settle();
+    expect(calls.filter((call) => call === 'clearBadge')).toHaveLength(3);
+  });
+
+  it('a badge that cannot be cleared reaches the diagnostic log', async () => {
+    const { push, emit, warnings, refuseBadge } = setUp('ios', false);
+    refuseBadge();
+    await startUp(push);
+    emit('registration', { value: 'apns-token' });
+    await settle();
+    expect(warnings).toEqual(['Badge not cleared']);
+  });
+
+  it('Android leaves the delivered notifications where they are', async () => {
+    const { push, calls, emit, resume } = setUp('android', true);
+    await startUp(push);
+    emit('registration', { value: 'fcm-token' });
+    resume();
+    await settle();
+    expect(calls).not.toContain('clearBadge');
   });
 });
