@@ -10,7 +10,6 @@ const NOW = new Date(2026, 2, 11, 7, 55);
 
 const title = (page: Page) => screen(page).locator('ion-title');
 const rowTexts = (page: Page, selector: string) => screen(page).locator(selector).allInnerTexts();
-const leafletLoaded = (page: Page) => page.evaluate(() => typeof (window as { L?: unknown }).L !== 'undefined');
 
 async function closeMap(page: Page): Promise<void> {
   await modal(page).locator('ion-button.close-button').click();
@@ -39,7 +38,6 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
   it('activates the third and then the first day, lists them and shows their map without the bus', async () => {
     const { page } = app;
     await app.start(await signedInStore(app, 'volontario@pedibus.example'));
-    expect(await leafletLoaded(page)).toBe(false);
 
     await chooseMenuEntry(page, 'Attiva Itinerario');
     await eventually(async () => expect(await title(page).innerText()).toBe('Seleziona un Itinerario'));
@@ -67,7 +65,6 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     expect(await modal(page).locator('ion-title').innerText()).toBe('Dettaglio Itinerario');
     expect((await mapView(page)).markers).toEqual(['marker-icon.png', 'marker-icon.png', 'marker-icon.png']);
     expect((await mapView(page)).lines).toEqual(['#2eff00']);
-    expect(await leafletLoaded(page)).toBe(true);
     await closeMap(page);
     expect(await days.evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked).slice(0, 3))).toEqual([true, false, true]);
 

@@ -14,6 +14,7 @@ import { BackButtonService } from './services/back-button';
 import { SideMenusComponent } from './side-menus/side-menus.component';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
+import { preloadMaps } from './preload-maps';
 import { chooseRoleMenu } from './shared/role-choice';
 
 const MENUS_AFTER_FIRST_SCREEN_MS = 300;
@@ -66,7 +67,13 @@ export class MyApp implements OnDestroy {
     const opened = this.nav.setRoot(linked ?? this.rootPage);
     if (linked) chooseRoleMenu(this.store).then((menu) => this.menuService.enable(menu), () => undefined);
     // the home screen may still hand over to the login screen: the menus wait until it has
-    void opened.finally(() => setTimeout(() => this.menusReady.set(true), MENUS_AFTER_FIRST_SCREEN_MS));
+    void opened.finally(() =>
+      setTimeout(() => {
+        this.menusReady.set(true);
+        // then, while nobody taps, the maps' code
+        void preloadMaps(() => this.nav.prepareAhead());
+      }, MENUS_AFTER_FIRST_SCREEN_MS),
+    );
   }
 
   ngOnDestroy(): void {
