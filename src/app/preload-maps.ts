@@ -11,13 +11,13 @@ const whenIdle = (): Promise<void> =>
 
 /**
  * Loads the maps' code in the background, one piece per idle moment, so that no map waits
- * for it after a tap: Leaflet with the map helper and its stylesheet, the two map screens,
- * then the push animation and the modal element. A piece that fails to load now is loaded
- * again when it is used.
+ * for it after a tap: Leaflet with the map helper, its stylesheet and the markers'
+ * pictures, the two map screens, then the push animation and the modal element. A piece
+ * that fails to load now is loaded again when it is used.
  */
 export async function preloadMaps(prepareAhead: () => Promise<void>): Promise<void> {
   const steps: Step[] = [
-    () => import('./map/map').then((map) => map.loadMapStyles()),
+    () => import('./map/map').then((map) => Promise.all([map.loadMapStyles(), map.preloadMarkerPictures()])),
     () => SCREENS.SensorsMapPage.load?.(),
     () => SCREENS.ItineraryPage.load?.(),
     prepareAhead,

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { L, createMap, standardIcon } from '../../app/map/map';
+import { BUS_ICON_URL, L, createMap, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition } from '../../providers/itinerary/itinerary';
@@ -12,7 +12,7 @@ addIcons({ 'md-close': closeSharp });
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
 const busIcon = L.icon({
-  iconUrl: 'assets/icon/map-marker-icon-red.png',
+  iconUrl: BUS_ICON_URL,
   iconSize: [32, 32],
   iconAnchor: [16, 16],
   popupAnchor: [0, -20],
