@@ -18,6 +18,8 @@ import { preloadMaps } from './preload-maps';
 import { chooseRoleMenu } from './shared/role-choice';
 
 const MENUS_AFTER_FIRST_SCREEN_MS = 300;
+// start-up's last pieces (the menus, the first screen's deferred parts) are done by then
+const MAPS_AFTER_MENUS_MS = 1500;
 
 @Component({
   selector: 'app-root',
@@ -70,8 +72,8 @@ export class MyApp implements OnDestroy {
     void opened.finally(() =>
       setTimeout(() => {
         this.menusReady.set(true);
-        // then, while nobody taps, the maps' code
-        void preloadMaps(() => this.nav.prepareAhead());
+        // then, once start-up has settled, the maps' code while nobody taps
+        setTimeout(() => void preloadMaps(() => this.nav.prepareAhead()), MAPS_AFTER_MENUS_MS);
       }, MENUS_AFTER_FIRST_SCREEN_MS),
     );
   }
