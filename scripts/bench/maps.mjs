@@ -62,19 +62,24 @@ const MAPS = [
     markers: 5,
     async reach(page, origin) {
       await page.goto(`${origin}/next-stop-bookings`);
-      const entry = top(page).locator('ion-item-sliding', { hasText: 'Sofia Bianchi' });
-      await entry.waitFor();
-      await entry.evaluate((element) => element.open('end'));
-      await entry.locator('ion-item-option', { hasText: 'Vedi Itinerario' }).waitFor({ state: 'visible' });
+      await uncoverBooking(page);
     },
-    open: (page) => top(page).locator('ion-item-sliding', { hasText: 'Sofia Bianchi' }).locator('ion-item-option', { hasText: 'Vedi Itinerario' }).click(),
-    async close(page, origin) {
+    open: (page) => booking(page).locator('ion-item-option', { hasText: 'Vedi Itinerario' }).click(),
+    async close(page) {
       await closeModal(page);
-      // the entry closed behind the modal: open it again for the next tap
-      await MAPS[2].reach(page, origin).catch(() => undefined);
+      // the entry may have closed behind the modal: uncover its buttons again for the next tap
+      await uncoverBooking(page);
     },
   },
 ];
+
+const booking = (page) => top(page).locator('ion-item-sliding', { hasText: 'Sofia Bianchi' });
+
+async function uncoverBooking(page) {
+  await booking(page).waitFor();
+  await booking(page).evaluate((element) => element.open('end'));
+  await booking(page).locator('ion-item-option', { hasText: 'Vedi Itinerario' }).waitFor({ state: 'visible' });
+}
 
 async function closeModal(page) {
   await page.locator('ion-modal .close-button').click();
