@@ -251,10 +251,15 @@ describe('the map of a booking, with the bus', () => {
 
   it('drops a position answer that arrives after the map was closed', async () => {
     app.faults.set('/itineraries/pedibus_position', 'delay:2500');
-    // a map drawn out of sight would still fetch its marker pictures
-    const pictures: string[] = [];
-    app.page.on('request', (request) => {
-      if (/marker-icon/.test(request.url())) pictures.push(request.url());
+    // a map drawn out of sight shows in no page: counted as Leaflet makes it, once Leaflet
+    // (loaded in the background, with the marker pictures) is in
+    await expect
+      .poll(() => app.page.evaluate(() => typeof (window as { L?: unknown }).L !== 'undefined' && customElements.get('ion-modal') !== undefined), { timeout: 10_000 })
+      .toBe(true);
+    await app.page.evaluate(() => {
+      const page = window as unknown as { L: { Map: { addInitHook(hook: () => void): void } }; mapsMade: number };
+      page.mapsMade = 0;
+      page.L.Map.addInitHook(() => page.mapsMade++);
     });
     const answer = app.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/itineraries/pedibus_position');
     await openBookingMap('Sofia Bianchi');
@@ -263,6 +268,6 @@ describe('the map of a booking, with the bus', () => {
     await app.page.waitForTimeout(500); // time for a map that must not come
     expect(app.apiRequests('/itineraries/pedibus_position')).toHaveLength(1);
     expect(await app.page.locator('.leaflet-container').count()).toBe(0);
-    expect(pictures).toEqual([]);
+    expect(await app.page.evaluate(() => (window as unknown as { mapsMade: number }).mapsMade)).toBe(0);
   });
 });
