@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fi
 import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
 import { DELAY } from './harness/faults';
-import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
+import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 type Checkbox = HTMLElement & { checked: boolean };
@@ -414,7 +414,9 @@ describe("the parent's map", () => {
       `?itinerary_id=${red.id}&day=${dayText(SCHOOL_MORNING)}`,
     ]);
 
-    // the bus sits at the reported point: measured from the first stop's marker tip, in map pixels
+    // the bus sits at the reported point: measured from the first stop's marker tip, in map
+    // pixels, once the modal (in which the map is drawn while it slides in) stands still
+    await settled(app.page);
     const firstStop = (await map.locator('img.leaflet-marker-icon').first().boundingBox())!;
     const busBox = (await bus.boundingBox())!;
     const [stopX, stopY] = worldPixel(40.7521, 14.7702, 15);

@@ -10,7 +10,6 @@ const NOW = new Date(2026, 2, 11, 7, 55);
 
 const title = (page: Page) => screen(page).locator('ion-title');
 const rowTexts = (page: Page, selector: string) => screen(page).locator(selector).allInnerTexts();
-const leafletLoaded = (page: Page) => page.evaluate(() => typeof (window as { L?: unknown }).L !== 'undefined');
 
 async function closeMap(page: Page): Promise<void> {
   await modal(page).locator('ion-button.close-button').click();
@@ -39,7 +38,6 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
   it('activates the third and then the first day, lists them and shows their map without the bus', async () => {
     const { page } = app;
     await app.start(await signedInStore(app, 'volontario@pedibus.example'));
-    expect(await leafletLoaded(page)).toBe(false);
 
     await chooseMenuEntry(page, 'Attiva Itinerario');
     await eventually(async () => expect(await title(page).innerText()).toBe('Seleziona un Itinerario'));
@@ -67,7 +65,6 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     expect(await modal(page).locator('ion-title').innerText()).toBe('Dettaglio Itinerario');
     expect((await mapView(page)).markers).toEqual(['marker-icon.png', 'marker-icon.png', 'marker-icon.png']);
     expect((await mapView(page)).lines).toEqual(['#2eff00']);
-    expect(await leafletLoaded(page)).toBe(true);
     await closeMap(page);
     expect(await days.evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked).slice(0, 3))).toEqual([true, false, true]);
 
@@ -257,10 +254,15 @@ describe('the map of a booking, with the bus', () => {
 
   it('drops a position answer that arrives after the map was closed', async () => {
     app.faults.set('/itineraries/pedibus_position', 'delay:2500');
-    // a map drawn out of sight would still fetch its marker pictures
-    const pictures: string[] = [];
-    app.page.on('request', (request) => {
-      if (/marker-icon/.test(request.url())) pictures.push(request.url());
+    // a map drawn out of sight shows in no page: counted as Leaflet makes it, once Leaflet
+    // (loaded in the background, with the marker pictures) is in
+    await expect
+      .poll(() => app.page.evaluate(() => typeof (window as { L?: unknown }).L !== 'undefined' && customElements.get('ion-modal') !== undefined), { timeout: 10_000 })
+      .toBe(true);
+    await app.page.evaluate(() => {
+      const page = window as unknown as { L: { Map: { addInitHook(hook: () => void): void } }; mapsMade: number };
+      page.mapsMade = 0;
+      page.L.Map.addInitHook(() => page.mapsMade++);
     });
     const answer = app.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/itineraries/pedibus_position');
     await openBookingMap('Sofia Bianchi');
@@ -269,6 +271,6 @@ describe('the map of a booking, with the bus', () => {
     await app.page.waitForTimeout(500); // time for a map that must not come
     expect(app.apiRequests('/itineraries/pedibus_position')).toHaveLength(1);
     expect(await app.page.locator('.leaflet-container').count()).toBe(0);
-    expect(pictures).toEqual([]);
+    expect(await app.page.evaluate(() => (window as unknown as { mapsMade: number }).mapsMade)).toBe(0);
   });
 });

@@ -26,8 +26,11 @@ if (forPhone) {
     process.exit(1);
   }
 }
+// NG_BUILD_OPTIMIZE_CHUNKS: the build merges the small chunks that always load together,
+// so the first screen comes in fewer, better-compressed files
 const result = spawnSync('npx', ['ng', 'build', `--define=${defineArgument(settings)}`, ...extra], {
   stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 

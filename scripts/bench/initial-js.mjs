@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../chromium.mjs';
 import { figure, serveBuild } from '../bench-lib.mjs';
 
-const LIMIT_KB = 196.2;
+const LIMIT_KB = 190;
 
 export async function run() {
   const server = await serveBuild();

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -35,9 +36,11 @@ describe('fault mode', () => {
     expect(response.body).toBe(body);
   });
 
-  it('drops the fields the app reads from a record', async () => {
+  it.each(['identity', 'gzip'])('drops the fields the app reads from a record (%s)', async (encoding) => {
     faults.set('/sensors', 'missing-fields');
-    const [sensor] = (await app.inject({ method: 'GET', url: '/api/v1/sensors', headers })).json();
+    const response = await app.inject({ method: 'GET', url: '/api/v1/sensors', headers: { ...headers, 'accept-encoding': encoding } });
+    const text = response.headers['content-encoding'] === 'gzip' ? gunzipSync(response.rawPayload).toString() : response.body;
+    const [sensor] = JSON.parse(text);
     expect(sensor.latitude).toBe('n/d');
     expect(sensor.longitude).toBe('n/d');
   });

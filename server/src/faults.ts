@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { gunzipSync } from 'node:zlib';
 
 /**
  * Fault mode: answers chosen endpoints badly on purpose, to see how the app copes.
@@ -89,9 +90,18 @@ export function installFaults(app: FastifyInstance, prefix: string, faults: Faul
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (faultOf(request) !== 'missing-fields' || reply.statusCode >= 300 || typeof payload !== 'string') return payload;
+    if (faultOf(request) !== 'missing-fields' || reply.statusCode >= 300) return payload;
+    // a list kept compressed arrives as bytes: read as plain JSON, compressed again on the way out
+    let text = payload;
+    if (Buffer.isBuffer(payload)) {
+      text = reply.getHeader('Content-Encoding') === 'gzip' ? gunzipSync(payload).toString() : payload.toString();
+    }
+    if (typeof text !== 'string') return payload;
     try {
-      return JSON.stringify(withoutReadFields(JSON.parse(payload)));
+      const changed = JSON.stringify(withoutReadFields(JSON.parse(text)));
+      reply.removeHeader('Content-Encoding');
+      reply.removeHeader('ETag');
+      return changed;
     } catch {
       return payload;
     }

@@ -15,11 +15,14 @@ import { BackButtonService } from './services/back-button';
 import { SideMenusComponent } from './side-menus/side-menus.component';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
+import { preloadMaps } from './preload-maps';
 import { chooseRoleMenu } from './shared/role-choice';
 
 const MENUS_AFTER_FIRST_SCREEN_MS = 300;
 /** Told with a notification that arrives during a walk, which opening Home would end. */
 export const WALK_GOES_ON = "L'attività in corso continua: la Home si aprirà quando la terminerai.";
+// start-up's last pieces (the menus, the first screen's deferred parts) are done by then
+const MAPS_AFTER_MENUS_MS = 1500;
 
 @Component({
   selector: 'app-root',
@@ -75,6 +78,8 @@ export class MyApp implements OnDestroy {
         this.menusReady.set(true);
         // a toast must still be able to say that the server cannot be reached
         void this.feedback.prepareToasts();
+        // then, once start-up has settled, the maps' code while nobody taps
+        setTimeout(() => void preloadMaps(() => this.nav.prepareAhead()), MAPS_AFTER_MENUS_MS);
       }, MENUS_AFTER_FIRST_SCREEN_MS),
     );
   }

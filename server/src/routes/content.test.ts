@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase, type Db } from '../db/database';
@@ -136,5 +139,66 @@ describe('sensors', () => {
     db.prepare("UPDATE sensors SET photo_url = NULL WHERE name = 'Stazione Mercato'").run();
     const mercato = (await sensors()).find((sensor) => sensor.name === 'Stazione Mercato');
     expect(mercato?.photo).toBeNull();
+  });
+});
+
+describe('kept answers', () => {
+  const withGzip = { 'api-key': API_KEY, 'accept-encoding': 'gzip' };
+
+  it.each(['/api/v1/articles', '/api/v1/sensors'])('%s: the same answer compressed or plain, with an ETag that a revalidation meets with 304', async (url) => {
+    const plain = await get(url);
+    const zipped = await get(url, withGzip);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    const etag = String(plain.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(zipped.headers.etag).toBe(etag);
+
+    const again = await get(url, { ...withGzip, 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(etag);
+    // another tag, or one among several, as a browser may send
+    expect((await get(url, { ...withGzip, 'if-none-match': 'W/"other"' })).statusCode).toBe(200);
+    expect((await get(url, { ...withGzip, 'if-none-match': `"other", ${etag.slice(2)}` })).statusCode).toBe(304);
+    // the key is asked before anything is said about the answer
+    const keyless = await get(url, { 'if-none-match': etag });
+    expect(keyless.statusCode).toBe(401);
+    expect(keyless.headers.etag).toBeUndefined();
+  });
+
+  it.each([
+    ['an article edited', '/api/v1/articles', "UPDATE articles SET title = 'Nuovo titolo' WHERE position = 1", /Nuovo titolo/],
+    ['an article added', '/api/v1/articles', "INSERT INTO articles (position, title, description_absolute) VALUES (99, 'Ultimo', '<p>x</p>')", /Ultimo/],
+    ['a sensor renamed', '/api/v1/sensors', "UPDATE sensors SET name = 'Stazione Nuova' WHERE position = 1", /Stazione Nuova/],
+    ['a new Harmonica index', '/api/v1/sensors', "UPDATE sensor_harmonica SET last_bgn = '9.9'", /"last_bgn":"9\.9"/],
+  ])('is built again after %s, with a new ETag', async (_case, url, change, seen) => {
+    const before = await get(url, withGzip);
+    db.prepare(change).run();
+    const after = await get(url, { ...withGzip, 'if-none-match': String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(gunzipSync(after.rawPayload).toString()).toMatch(seen);
+  });
+
+  it('sees a change made through another connection to the database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'content-'));
+    const fileDb = openDatabase(join(dir, 'db.sqlite'), { demoPassword: 'pedibus2026', today: NOW });
+    const fileApp = await buildApp({ db: fileDb, apiKey: API_KEY, now: () => NOW });
+    try {
+      const first = await fileApp.inject({ method: 'GET', url: '/api/v1/sensors', headers: { 'api-key': API_KEY } });
+      const other = new Database(join(dir, 'db.sqlite'));
+      other.prepare("UPDATE sensors SET address = 'Piazza Altrove 1' WHERE position = 1").run();
+      other.close();
+      const second = await fileApp.inject({ method: 'GET', url: '/api/v1/sensors', headers: { 'api-key': API_KEY } });
+      expect(second.headers.etag).not.toBe(first.headers.etag);
+      expect(second.json()[0].address).toBe('Piazza Altrove 1');
+    } finally {
+      await fileApp.close();
+      fileDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -41,13 +41,41 @@ export function loadMapStyles(): Promise<void> {
   return stylesheet;
 }
 
-/** A map in the element, centred and zoomed, with the standard tile layer. */
+/** The bus marker's picture (the itinerary map's). */
+export const BUS_ICON_URL = 'assets/icon/map-marker-icon-red.png';
+
+/** Fetches the markers' pictures ahead, so a new map's markers show in the frame they are drawn in. */
+export function preloadMarkerPictures(): Promise<void> {
+  const options = standardIcon.options;
+  // the pictures Leaflet picks for this screen's density
+  const icon = window.devicePixelRatio > 1 ? options.iconRetinaUrl : options.iconUrl;
+  const urls = [icon, options.shadowUrl, BUS_ICON_URL].filter((url): url is string => !!url);
+  return Promise.all(
+    urls.map((url) => {
+      const picture = new Image();
+      picture.src = url;
+      return picture.decode().catch(() => undefined);
+    }),
+  ).then(() => undefined);
+}
+
+/**
+ * A map in the element, centred and zoomed, with the standard tile layer. The caller draws
+ * its markers at once; the tile layer follows once that frame is painted, since setting it
+ * up makes the browser lay out the whole page while the screen is still sliding in.
+ */
 export async function createMap(element: HTMLElement, center: L.LatLngExpression, zoom: number): Promise<L.Map> {
   await loadMapStyles();
   const map = L.map(element, { center, zoom, zoomControl: false });
   // the standard zoom buttons, named in the app's language
   L.control.zoom({ zoomInTitle: 'Aumenta lo zoom', zoomOutTitle: 'Riduci lo zoom' }).addTo(map);
-  L.tileLayer(TILE_URL, TILE_OPTIONS).addTo(map);
+  let removed = false;
+  map.once('unload', () => (removed = true));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!removed) L.tileLayer(TILE_URL, TILE_OPTIONS).addTo(map);
+    }),
+  );
   return map;
 }
 

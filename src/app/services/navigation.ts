@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { AngularDelegate, NavController } from '@ionic/angular/common';
-import { modalController } from '@ionic/core/components';
+import { modalController, type AnimationBuilder } from '@ionic/core/components';
 import { SCREENS, ScreenName } from '../screens';
 import { DiagnosticLog } from './log';
 import { FeedbackService } from './feedback';
@@ -11,6 +11,8 @@ export type NavParams = Record<string, unknown>;
 
 // the modal element loads with the first modal, not with the first screen
 const modalElement = elementOnFirstUse(() => import('@ionic/core/components/ion-modal.js'));
+// the look's own push animation, once loaded ahead; until then Ionic loads it on the first push
+let pushAnimation: AnimationBuilder | undefined;
 
 /**
  * Opens registered screens by name: pushed on the stack, set as the new root, or
@@ -31,7 +33,10 @@ export class NavigationService {
   push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
     const entry = this.built(name);
     if (!entry) return Promise.resolve(false);
-    return this.navController.navigateForward(this.commands(entry.segment), { state: params }).catch((error: unknown) => this.notOpened(error));
+    // with the animation loaded ahead, Ionic has nothing to fetch before the screen slides in
+    return this.navController
+      .navigateForward(this.commands(entry.segment), { state: params, animation: pushAnimation })
+      .catch((error: unknown) => this.notOpened(error));
   }
 
   async setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
@@ -66,6 +71,12 @@ export class NavigationService {
     });
     await modal.present();
     return modal;
+  }
+
+  /** Loads the push animation and the modal element ahead of their first use. */
+  async prepareAhead(): Promise<void> {
+    pushAnimation ??= (await import('../push-transition')).iosTransitionAnimation;
+    await modalElement();
   }
 
   dismissModal(): Promise<boolean> {

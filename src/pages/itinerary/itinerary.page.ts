@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { noAnswer } from '../../app/shared/list-result';
-import { L, createMap, standardIcon } from '../../app/map/map';
+import { BUS_ICON_URL, L, createMap, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition } from '../../providers/itinerary/itinerary';
@@ -13,7 +13,7 @@ addIcons({ 'md-close': closeSharp });
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
 const busIcon = L.icon({
-  iconUrl: 'assets/icon/map-marker-icon-red.png',
+  iconUrl: BUS_ICON_URL,
   iconSize: [32, 32],
   iconAnchor: [16, 16],
   popupAnchor: [0, -20],
@@ -62,9 +62,7 @@ export class ItineraryPage implements OnInit, OnDestroy {
   private readonly log = inject(DiagnosticLog);
   private map?: L.Map;
   private closed = false;
-  // the map needs the modal laid out at its final size
-  private markEntered!: () => void;
-  private readonly entered = new Promise<void>((resolve) => (this.markEntered = resolve));
+  private stopWaiting = (): void => undefined;
 
   ngOnInit(): void {
     this.log.info('ItineraryPage loaded');
@@ -97,12 +95,14 @@ export class ItineraryPage implements OnInit, OnDestroy {
     if (this.day !== undefined && this.day !== null) this.getPedibusPosition(this.itinerary.id, this.day);
   }
 
+  // the map is built while the modal slides in; once it stands still, Leaflet measures again
   ionViewDidEnter(): void {
-    this.markEntered();
+    this.map?.invalidateSize();
   }
 
   ngOnDestroy(): void {
     this.closed = true;
+    this.stopWaiting();
     this.map?.remove();
     this.map = undefined;
   }
@@ -116,7 +116,8 @@ export class ItineraryPage implements OnInit, OnDestroy {
   private async initMap(): Promise<void> {
     const plan = mapPlan(this.itinerary, this.user);
     if (!plan) return;
-    await this.entered;
+    // the modal slides in at its final size: the map can be built as soon as it is laid out
+    await this.laidOut(this.mapElement.nativeElement);
     if (this.closed) return;
     const map = await createMap(this.mapElement.nativeElement, plan.center, 15);
     if (this.closed) {
@@ -125,6 +126,19 @@ export class ItineraryPage implements OnInit, OnDestroy {
     }
     this.map = map;
     this.draw(map, plan);
+  }
+
+  private laidOut(element: HTMLElement): Promise<void> {
+    if (element.clientWidth > 0 && element.clientHeight > 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const observer = new ResizeObserver(() => {
+        if (element.clientWidth === 0 || element.clientHeight === 0) return;
+        this.stopWaiting();
+        resolve();
+      });
+      this.stopWaiting = () => observer.disconnect();
+      observer.observe(element);
+    });
   }
 
   private draw(map: L.Map, plan: MapPlan): void {
