@@ -19,7 +19,7 @@ import {
   userByLoginName,
 } from '../db/users';
 import { body, password, personName, platform, pushToken, query, refusals, sessionToken, text, validationMessage } from '../schemas';
-import { isValidTaxCode } from '../../../src/app/shared/tax-code';
+import { isValidTaxCode } from '../../../shared/tax-code';
 
 const tokenBody = body({ token: sessionToken }, ['token']);
 
