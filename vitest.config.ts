@@ -11,7 +11,7 @@ export default defineConfig({
         define: { APP_SETTINGS: JSON.stringify(DEFAULT_SETTINGS) },
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts', 'server/test/test-setup.ts'],
           // Ionic's packages import folders, which only a bundler resolves

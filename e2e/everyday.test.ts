@@ -6,7 +6,7 @@ import { chooseEnabledMenuEntry, onScreen, screenTag } from './harness/informati
 import { messages } from './harness/faults';
 import { eventually, openMenu, settled } from './harness/ui';
 import { modal } from './harness/volunteer';
-import { taxCodeCheckCharacter } from '../src/app/shared/tax-code';
+import { taxCodeCheckCharacter } from '../shared/tax-code';
 
 /*
  * What a user trips on in everyday use: how a disabled button looks, popups that stay

@@ -8,7 +8,7 @@ import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/database';
 import { readSettings } from './settings';
-import { isValidTaxCode } from '../../src/app/shared/tax-code';
+import { isValidTaxCode } from '../../shared/tax-code';
 
 export interface Account {
   email: string;

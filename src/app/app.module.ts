@@ -6,6 +6,7 @@ import { AngularDelegate, ConfigToken, IonicRouteStrategy, provideComponentInput
 import { MyApp } from './app.component';
 import { IONIC_CONFIG } from './ionic-setup';
 import { SCREENS, screenRoutes } from './screens';
+import { SCREEN_REGISTRY } from './screen-registry';
 import { signedInOnly } from './services/session-guard';
 import { startUpSteps } from './start-up-steps';
 
@@ -22,6 +23,7 @@ import { startUpSteps } from './start-up-steps';
     provideHttpClient(),
     // the shell opens the root screen itself, so the app always starts on the home screen
     provideRouter(screenRoutes(signedInOnly(SCREENS.LoginPage.segment)), withDisabledInitialNavigation()),
+    { provide: SCREEN_REGISTRY, useValue: SCREENS },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Ionic's own set-up, without the modal and popover controllers it would bring into the first bundle
     { provide: ConfigToken, useValue: IONIC_CONFIG },

@@ -1,4 +1,4 @@
-import { ScreenName } from './screens';
+import type { ScreenName } from './screen-registry';
 import { MenuId } from './services/menus';
 
 export interface MenuEntry {

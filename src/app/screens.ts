@@ -1,35 +1,5 @@
-import { Type } from '@angular/core';
 import type { CanActivateFn, Routes } from '@angular/router';
-
-export type ScreenName =
-  | 'ActivateItineraryPage'
-  | 'ArticleDetailPage'
-  | 'ArticlesPage'
-  | 'BookingStep1Page'
-  | 'BookingStep2Page'
-  | 'BookingStep3Page'
-  | 'HarmonicaPage'
-  | 'HomePage'
-  | 'ItineraryPage'
-  | 'LoginPage'
-  | 'LogoutPage'
-  | 'NextActivationsPage'
-  | 'NextStopBookingsPage'
-  | 'RegisterPage'
-  | 'SensorDetailsPage'
-  | 'SelectDaysPage'
-  | 'SensorsMapPage'
-  | 'SensorsDescriptionPage'
-  | 'TodayStopBookingsPage'
-  | 'UserActivitiesPage'
-  | 'TodayStopsPage'
-  | 'TodayActivityPage';
-
-export interface ScreenEntry {
-  segment: string;
-  /** Lazily loads the screen; absent while the screen is not built yet. */
-  load?: () => Promise<Type<unknown>>;
-}
+import type { ScreenEntry, ScreenName } from './screen-registry';
 
 /** Every screen by name; each loads only when first opened. */
 export const SCREENS: Record<ScreenName, ScreenEntry> = {

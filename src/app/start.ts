@@ -1,5 +1,6 @@
 import { ROLE_MENUS } from './menu-entries';
-import { SCREENS, ScreenName } from './screens';
+import { SCREENS } from './screens';
+import type { ScreenName } from './screen-registry';
 
 // Screens a browser may open directly by their address: those the menus open as root,
 // apart from Home (the normal start) and Logout (which would sign the user out).

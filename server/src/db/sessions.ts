@@ -96,3 +96,13 @@ export function mayFollowRide(db: Db, userId: number, itineraryId: number, day: 
       .get(itineraryId, day, userId, userId) !== undefined
   );
 }
+
+/** Ends the session of the token, if there is one. */
+export function closeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+}
+
+/** Drops the sessions logged in at or before `cutoff`, which no longer sign anyone in. */
+export function dropSessionsUntil(db: Db, cutoff: string): void {
+  db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(cutoff);
+}

@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { openDatabase, type Db } from '../db/database';
 import { confirmAccounts, main, pendingAccounts } from '../confirm-accounts';
 import { DEMO_ACCOUNTS } from '../db/seed/users';
-import { isValidTaxCode } from '../../../src/app/shared/tax-code';
+import { isValidTaxCode } from '../../../shared/tax-code';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -6,20 +6,20 @@ import { refuse } from '../errors';
 import { AttemptCounter, LOGIN_RULES, attemptLimit, tooManyAttempts } from '../limits';
 import { accountLockedFor, clearLoginFailures, recordLoginFailure } from '../db/login-failures';
 import { sessionCutoff } from '../auth';
-import { openSession, sessionUser } from '../db/sessions';
+import { closeSession, dropSessionsUntil, openSession, sessionUser } from '../db/sessions';
+import {
+  accountIdOf,
+  childrenOf,
+  insertUnconfirmedUser,
+  recordPasswordRecovery,
+  replacePasswordHash,
+  saveDevice,
+  setNotificationFlag,
+  storedNotificationFlags,
+  userByLoginName,
+} from '../db/users';
 import { body, password, personName, platform, pushToken, query, refusals, sessionToken, text, validationMessage } from '../schemas';
-import { isValidTaxCode } from '../../../src/app/shared/tax-code';
-
-interface UserRow {
-  id: number;
-  firstname: string;
-  lastname: string;
-  password_hash: string;
-  is_volunteer: number;
-  is_parent: number;
-  is_base_user: number;
-  confirmed: number;
-}
+import { isValidTaxCode } from '../../../shared/tax-code';
 
 const tokenBody = body({ token: sessionToken }, ['token']);
 
@@ -124,7 +124,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { username, password: given, token, platform: devicePlatform } = request.body;
       const name = username.trim();
-      const user = db.prepare('SELECT * FROM users WHERE email = ? OR username = ?').get(name, name) as UserRow | undefined;
+      const user = userByLoginName(db, name);
       // e-mail and tax code of one account share its count; an unknown name is counted alike
       const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
       const now = app.now().getTime();
@@ -145,18 +145,12 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       }
       // a hash of older parameters is replaced now that the password is known
       if (needsRehash(user.password_hash)) {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(given), user.id);
+        replacePasswordHash(db, user.id, await hashPassword(given));
       }
-      db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(sessionCutoff(app));
+      dropSessionsUntil(db, sessionCutoff(app));
       const sessionToken = openSession(db, user.id, app.now());
-      if (token) {
-        db.prepare(
-          `INSERT INTO devices (user_id, push_token, platform) VALUES (?, ?, ?)
-           ON CONFLICT (user_id, push_token) DO UPDATE SET platform = excluded.platform,
-             updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-        ).run(user.id, token, devicePlatform ?? '');
-      }
-      const children = db.prepare('SELECT id, name FROM children WHERE parent_id = ? ORDER BY id').all(user.id);
+      if (token) saveDevice(db, user.id, token, devicePlatform ?? '');
+      const children = childrenOf(db, user.id);
       return {
         token: sessionToken,
         user_id: user.id,
@@ -188,23 +182,10 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         throw refuse(400, 'Il codice fiscale non è valido: controlla di averlo scritto correttamente.');
       }
       if (body.password !== body.password_confirmation) throw refuse(400, 'Le due password non coincidono.');
-      const existing = db.prepare('SELECT id FROM users WHERE email = ? OR username = ?').get(email, username);
-      if (existing) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
+      if (accountIdOf(db, email, username) !== undefined) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
       const passwordHash = await hashPassword(body.password);
       try {
-        db.prepare(
-          `INSERT INTO users (firstname, lastname, email, username, password_hash, is_volunteer, is_parent, is_base_user, confirmed)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-        ).run(
-          firstname,
-          lastname,
-          email,
-          username,
-          passwordHash,
-          body.role === 'volunteer' ? 1 : 0,
-          body.role === 'parent' ? 1 : 0,
-          body.role === 'baseUser' ? 1 : 0,
-        );
+        insertUnconfirmedUser(db, { firstname, lastname, email, username, passwordHash, role: body.role });
       } catch (error) {
         // a twin request that got in between the check and the insert
         if (isUniqueViolation(error)) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
@@ -224,17 +205,14 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const username = request.body.username.trim();
-      const user = db.prepare('SELECT id FROM users WHERE username = ? OR email = ?').get(username, username) as
-        | { id: number }
-        | undefined;
-      db.prepare('INSERT INTO password_recoveries (username, user_id) VALUES (?, ?)').run(username, user?.id ?? null);
+      recordPasswordRecovery(db, username, accountIdOf(db, username, username) ?? null);
       // the same answer whether or not the account exists
       return { message: 'Se il codice fiscale è registrato, riceverai una email con le istruzioni.' };
     },
   );
 
   app.post('/logout', { schema: { body: tokenBody } }, async (request) => {
-    db.prepare('DELETE FROM sessions WHERE token = ?').run(request.body.token);
+    closeSession(db, request.body.token);
     return { logged_out: true };
   });
 
@@ -244,9 +222,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   const flagsOf = (userId: number, devicePlatform: string) => {
-    const rows = db
-      .prepare('SELECT name, enabled FROM notification_flags WHERE user_id = ? AND platform = ?')
-      .all(userId, devicePlatform) as { name: string; enabled: number }[];
+    const rows = storedNotificationFlags(db, userId, devicePlatform);
     const flags: Record<string, boolean> = {};
     for (const name of NOTIFICATION_NAMES) flags[name] = rows.find((row) => row.name === name)?.enabled !== 0;
     return flags;
@@ -279,10 +255,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       const user = userBySession(token);
       if (!user) throw refuse(401, 'Sessione non valida o scaduta.');
       const current = flagsOf(user.id, devicePlatform)[name];
-      db.prepare(
-        `INSERT INTO notification_flags (user_id, platform, name, enabled) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, platform, name) DO UPDATE SET enabled = excluded.enabled`,
-      ).run(user.id, devicePlatform, name, current ? 0 : 1);
+      setNotificationFlag(db, user.id, devicePlatform, name, !current);
       return { notifications: flagsOf(user.id, devicePlatform) };
     },
   );

@@ -3,12 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ENV } from '../env';
 import { SecureStore } from './secure-store';
+import type { KeyValueBackend } from './key-value-backend';
 
-/** The persistence underneath the store; the Capacitor plugin in the app, a fake in tests. */
-export interface KeyValueBackend {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-}
+export type { KeyValueBackend } from './key-value-backend';
 
 export type StoredValue = null | boolean | number | string | StoredValue[] | { [key: string]: StoredValue };
 

@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { AngularDelegate, NavController } from '@ionic/angular/common';
 import { modalController, type AnimationBuilder } from '@ionic/core/components';
-import { SCREENS, ScreenName } from '../screens';
+import { SCREEN_REGISTRY, type ScreenName } from '../screen-registry';
 import { DiagnosticLog } from './log';
 import { FeedbackService } from './feedback';
 import { elementOnFirstUse } from '../element-on-first-use';
@@ -27,6 +27,7 @@ export class NavigationService {
   private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
   private readonly feedback = inject(FeedbackService);
+  private readonly screens = inject(SCREEN_REGISTRY);
   // Each opening gets its own URL, so opening a screen that is already shown makes a new one.
   private opening = 0;
 
@@ -120,7 +121,7 @@ export class NavigationService {
   }
 
   private built(name: ScreenName) {
-    const entry = SCREENS[name];
+    const entry = this.screens[name];
     if (!entry?.load) {
       this.log.warn(`Screen ${name} is not available in this version of the app`);
       return undefined;

@@ -3,7 +3,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Channel, PushNotificationsPlugin, PushNotifications } from '@capacitor/push-notifications';
 import { DiagnosticLog } from './log';
 import { NativePlatform } from './native';
-import { PUSH_OPTIONS, type PushHandlers, type Registration } from './push';
+import { PUSH_OPTIONS, type PushHandlers, type Registration } from './push-options';
 
 /** The app's own Android notification channel; background pushes land in it too (AndroidManifest). */
 export const PUSH_CHANNEL: Channel = {

@@ -1,5 +1,5 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import type { KeyValueBackend } from './device-store';
+import type { KeyValueBackend } from './key-value-backend';
 
 /**
  * The phone's secure store (iOS Keychain, Android Keystore-backed preferences) for the few values

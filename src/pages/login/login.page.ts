@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject } from '@angular/c
 import { addIcons } from '../../app/add-icons';
 import { key, personSharp } from 'ionicons/icons';
 import { ENV, SIGN_IN_KEYS } from '../../app/env';
-import { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-registry';
 import { DeviceStore } from '../../app/services/device-store';
 import { EventBus } from '../../app/services/events';
 import { FeedbackService, ToastKind } from '../../app/services/feedback';

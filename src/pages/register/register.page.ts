@@ -9,7 +9,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
 import { failureText } from '../../app/shared/failure-text';
-import { isValidTaxCode } from '../../app/shared/tax-code';
+import { isValidTaxCode } from '../../../shared/tax-code';
 import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
 import { fieldValue } from '../../app/shared/field-value';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';

@@ -2,7 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../../db/database';
 import { addDays, dayText } from '../../db/days';
-import { activationRecord, allItineraries, type ActivationRow } from '../../db/queries';
+import {
+  activatedDaysFrom,
+  activationRecord,
+  activationsOfVolunteer,
+  activationsOpenToChild,
+  allItineraries,
+  insertActivation,
+  itineraryExists,
+  latestPositions,
+  rideVolunteer,
+  stopTimesOf,
+  type ActivationRow,
+} from '../../db/itineraries';
 import { isOwnChild, mayFollowRide } from '../../db/sessions';
 import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
@@ -29,21 +41,10 @@ export function dayBounds(dayValue: string): [string, string] {
   return [start.toISOString(), addDays(start, 1).toISOString()];
 }
 
-function itineraryExists(db: Db, itineraryId: number): boolean {
-  return db.prepare('SELECT 1 FROM itineraries WHERE id = ?').get(itineraryId) !== undefined;
-}
-
 function availableDays(db: Db, itineraryId: number, now: Date): string[] {
-  const taken = new Set(
-    (
-      db.prepare('SELECT day FROM activations WHERE itinerary_id = ? AND day >= ?').all(itineraryId, dayText(now)) as {
-        day: string;
-      }[]
-    ).map((row) => row.day),
-  );
+  const taken = new Set(activatedDaysFrom(db, itineraryId, dayText(now)));
   // today counts only while the bus still has a stop ahead of it
-  const stops = db.prepare('SELECT time FROM stops WHERE itinerary_id = ?').all(itineraryId) as { time: string }[];
-  if (stops.every((stop) => stopTimePassed(stop.time, now))) taken.add(dayText(now));
+  if (stopTimesOf(db, itineraryId).every((time) => stopTimePassed(time, now))) taken.add(dayText(now));
   return nextSchoolDays(now, ACTIVATION_WINDOW).filter((candidate) => !taken.has(candidate));
 }
 
@@ -105,7 +106,6 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
       if (!user.isVolunteer) throw refuse(403, VOLUNTEERS_ONLY);
       if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
 
-      const insert = db.prepare('INSERT INTO activations (itinerary_id, user_id, day) VALUES (?, ?, ?)');
       // all days or none: the check and the inserts run in one transaction
       const activate = db.transaction(() => {
         const available = new Set(availableDays(db, itineraryId, app.now()));
@@ -114,9 +114,8 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
           throw refuse(409, `Il giorno ${refused} non è disponibile per questo itinerario.`);
         }
         return days.map((activationDay) => {
-          const { lastInsertRowid } = insert.run(itineraryId, userId, activationDay);
           return activationRecord(db, {
-            id: Number(lastInsertRowid),
+            id: insertActivation(db, itineraryId, userId, activationDay),
             itinerary_id: itineraryId,
             user_id: userId,
             day: activationDay,
@@ -134,31 +133,16 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
       const { user_id: userId, child_id: childId } = request.query;
       const user = signedIn(request);
       const today = dayText(app.now());
-      let rows: ActivationRow[];
       if (userId !== 0 && childId === 0) {
         mustOwn(userId === user.id);
-        rows = db
-          .prepare(
-            `SELECT id, itinerary_id, user_id, day FROM activations
-              WHERE user_id = ? AND day >= ? ORDER BY day, itinerary_id`,
-          )
-          .all(userId, today) as ActivationRow[];
+        return activationsOfVolunteer(db, userId, today).map((row) => activationRecord(db, row));
       } else if (userId === 0 && childId !== 0) {
         mustOwn(isOwnChild(db, user.id, childId));
         // a child rides at most once a day, so a booked day offers nothing more
-        rows = db
-          .prepare(
-            `SELECT a.id, a.itinerary_id, a.user_id, a.day FROM activations a
-              WHERE a.day >= ?
-                AND NOT EXISTS (SELECT 1 FROM stop_bookings b WHERE b.child_id = ? AND b.day = a.day)
-              ORDER BY a.day, a.itinerary_id`,
-          )
-          .all(today, childId) as ActivationRow[];
-        return bookableActivations(db, rows, app.now());
+        return bookableActivations(db, activationsOpenToChild(db, childId, today), app.now());
       } else {
         throw refuse(400, 'Indica un volontario oppure un bambino, non entrambi.');
       }
-      return rows.map((row) => activationRecord(db, row));
     },
   );
 
@@ -168,23 +152,12 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
     async (request) => {
       const { itinerary_id: itineraryId, day: activationDay } = request.query;
       if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
-      const volunteer = db
-        .prepare(
-          `SELECT u.id, u.firstname, u.lastname FROM activations a JOIN users u ON u.id = a.user_id
-            WHERE a.itinerary_id = ? AND a.day = ?`,
-        )
-        .get(itineraryId, activationDay) as { id: number; firstname: string; lastname: string } | undefined;
+      const volunteer = rideVolunteer(db, itineraryId, activationDay);
       if (!volunteer) throw refuse(404, 'Questo itinerario non è attivo nel giorno indicato.');
       // where the children wait is for the ride's volunteer and its families only
       mustOwn(mayFollowRide(db, signedIn(request).id, itineraryId, activationDay));
       const [from, to] = dayBounds(activationDay);
-      const positions = db
-        .prepare(
-          `SELECT latitude, longitude, updated_at FROM user_geolocations
-            WHERE user_id = ? AND updated_at >= ? AND updated_at < ?
-            ORDER BY updated_at DESC, id DESC LIMIT ?`,
-        )
-        .all(volunteer.id, from, to, POSITION_HISTORY);
+      const positions = latestPositions(db, volunteer.id, from, to, POSITION_HISTORY);
       return { fullname: `${volunteer.firstname} ${volunteer.lastname}`, user_geolocations: positions };
     },
   );

@@ -3,6 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
 import { body, id, isoDateTime, parseIsoDateTime, query, refusals } from '../../schemas';
+import { latestDistances, pointsBalance, recordDistance } from '../../db/points';
 
 /** Points credited for one activity: one point for every full 100 metres. */
 export const METRES_PER_POINT = 100;
@@ -25,15 +26,6 @@ const distanceRefusal = refusals({
   start_time: "L'orario di inizio attività non è una data e ora ISO 8601 valida.",
   end_time: "L'orario di fine attività non è una data e ora ISO 8601 valida.",
 });
-
-interface DistanceRow {
-  id: number;
-  user_id: number;
-  start_time: string;
-  end_time: string;
-  distance: number;
-  points: number;
-}
 
 /** Green points: the distances of recorded activities and the balance they earn. */
 export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
@@ -66,12 +58,7 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       const startText = new Date(start).toISOString();
       const endText = new Date(end).toISOString();
       // the same walk sent again (its first answer was lost) answers the row already stored
-      db.prepare(
-        'INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, start_time, end_time) DO NOTHING',
-      ).run(userId, startText, endText, distance, pointsFor(distance));
-      return db
-        .prepare('SELECT * FROM user_distances WHERE user_id = ? AND start_time = ? AND end_time = ?')
-        .get(userId, startText, endText) as DistanceRow;
+      return recordDistance(db, { userId, startTime: startText, endTime: endText, distance, points: pointsFor(distance) });
     },
   );
 
@@ -82,9 +69,7 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       const userId = request.query.user_id;
       mustOwn(userId === signedIn(request).id);
       // latest activity first, and no more than a screenful of them
-      return db
-        .prepare('SELECT * FROM user_distances WHERE user_id = ? ORDER BY start_time DESC, id DESC LIMIT ?')
-        .all(userId, DISTANCES_LISTED) as DistanceRow[];
+      return latestDistances(db, userId, DISTANCES_LISTED);
     },
   );
 
@@ -94,10 +79,7 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = request.query.user_id;
       mustOwn(userId === signedIn(request).id);
-      const row = db.prepare('SELECT COALESCE(SUM(points), 0) AS points FROM user_distances WHERE user_id = ?').get(userId) as {
-        points: number;
-      };
-      return { points: row.points };
+      return { points: pointsBalance(db, userId) };
     },
   );
 }
