@@ -1,5 +1,4 @@
 import type { Page, Route } from 'playwright-core';
-import { SCREENS } from '../src/app/screens';
 import type { TestApp } from './harness/app';
 import { APP_ORIGIN, TEST_API_KEY } from './harness/constants';
 import { chooseEnabledMenuEntry, onScreen, pictureLoaded, screenTag } from './harness/information';
@@ -14,7 +13,7 @@ beforeEach(({ app: opened }) => {
 /** A visitor: the app sends a signed-out user to the login screen, and the side menu leads on. */
 async function visitorOpens(entry: 'Il Progetto' | 'I Sensori'): Promise<void> {
   await app.start();
-  await onScreen(app.page, SCREENS.LoginPage.load ? 'page-login' : 'page-home');
+  await onScreen(app.page, 'page-login');
   await expect.poll(() => enabledMenu(app.page)).toBe('notLoggedUser');
   await chooseEnabledMenuEntry(app.page, entry);
 }

@@ -3,7 +3,6 @@
  * network: every request to it is routed to the test file's own server.
  */
 export const APP_ORIGIN = 'http://127.0.0.1:47800';
-export const API_URL = `${APP_ORIGIN}/api/v1`;
 export const TEST_API_KEY = '6f1c2a3e-8b4d-4f6a-9c2e-1d7b5a9e3f40';
 export const DEMO_PASSWORD = 'pedibus2026';
 export const PHONE = { width: 390, height: 844 };

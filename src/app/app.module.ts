@@ -2,7 +2,7 @@ import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from 
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { AngularDelegate, ConfigToken, IonicRouteStrategy, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken, IonicRouteStrategy } from '@ionic/angular/common';
 import { MyApp } from './app.component';
 import { IONIC_CONFIG } from './ionic-setup';
 import { SCREENS, screenRoutes } from './screens';
@@ -10,12 +10,7 @@ import { SCREEN_REGISTRY } from './screen-registry';
 import { signedInOnly } from './services/session-guard';
 import { startUpSteps } from './start-up-steps';
 
-/**
- * The application: look settings, the screen registry and the app-wide instances. The API
- * clients (AuthenticationProvider, ItineraryProvider, ArticleProvider, SensorProvider) and
- * the platform services are provided in this module's root injector, one instance each for
- * the whole run, created when first needed, so each loads with the first screen that uses it.
- */
+/** The application: look settings, the router, the screen registry and the start-up steps. */
 @NgModule({
   imports: [BrowserModule, MyApp],
   providers: [
@@ -28,7 +23,6 @@ import { startUpSteps } from './start-up-steps';
     // Ionic's own set-up, without the modal and popover controllers it would bring into the first bundle
     { provide: ConfigToken, useValue: IONIC_CONFIG },
     provideAppInitializer(startUpSteps),
-    provideComponentInputBinding(),
     AngularDelegate,
   ],
   bootstrap: [MyApp],

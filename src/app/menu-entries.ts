@@ -45,7 +45,6 @@ export const parentPages: MenuEntry[] = [
   { title: 'Logout', component: 'LogoutPage', icon: 'md-power' },
 ];
 
-/** The role menus in their declared order. */
 /** One role menu: its id and its entries, in menu order. */
 export interface RoleMenu {
   id: MenuId;

@@ -18,8 +18,8 @@ const whenIdle = (): Promise<void> =>
 export async function preloadMaps(prepareAhead: () => Promise<void>): Promise<void> {
   const steps: Step[] = [
     () => import('./map/map').then((map) => Promise.all([map.loadMapStyles(), map.preloadMarkerPictures()])),
-    () => SCREENS.SensorsMapPage.load?.(),
-    () => SCREENS.ItineraryPage.load?.(),
+    () => SCREENS.SensorsMapPage.load(),
+    () => SCREENS.ItineraryPage.load(),
     prepareAhead,
   ];
   for (const step of steps) {

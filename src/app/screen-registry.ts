@@ -29,8 +29,8 @@ export type ScreenName =
 
 export interface ScreenEntry {
   segment: string;
-  /** Lazily loads the screen; absent while the screen is not built yet. */
-  load?: () => Promise<Type<unknown>>;
+  /** Lazily loads the screen. */
+  load: () => Promise<Type<unknown>>;
 }
 
 /** The screen registry, as the navigation opens screens from it (provided by the app module). */

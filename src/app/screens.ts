@@ -45,10 +45,9 @@ export const SIGNED_IN_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'UserActivitiesPage',
 ]);
 
-/** Router table derived from the registry: one route per built screen; `signedIn` guards the signed-in roles' screens. */
+/** Router table derived from the registry: one route per screen; `signedIn` guards the signed-in roles' screens. */
 export function screenRoutes(signedIn?: CanActivateFn): Routes {
   const routes: Routes = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][])
-    .filter(([, entry]) => entry.load)
     .map(([name, entry]) => ({
       path: entry.segment,
       loadComponent: entry.load,

@@ -3,7 +3,6 @@ import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Ro
 import { AngularDelegate, NavController } from '@ionic/angular/common';
 import { modalController, type AnimationBuilder } from '@ionic/core/components';
 import { SCREEN_REGISTRY, type ScreenName } from '../screen-registry';
-import { DiagnosticLog } from './log';
 import { FeedbackService } from './feedback';
 import { elementOnFirstUse } from '../element-on-first-use';
 
@@ -25,15 +24,13 @@ export class NavigationService {
   private readonly delegate = inject(AngularDelegate);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
-  private readonly log = inject(DiagnosticLog);
   private readonly feedback = inject(FeedbackService);
   private readonly screens = inject(SCREEN_REGISTRY);
   // Each opening gets its own URL, so opening a screen that is already shown makes a new one.
   private opening = 0;
 
   push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
-    const entry = this.built(name);
-    if (!entry) return Promise.resolve(false);
+    const entry = this.screens[name];
     // with the animation loaded ahead, Ionic has nothing to fetch before the screen slides in
     return this.navController
       .navigateForward(this.commands(entry.segment), { state: params, animation: pushAnimation })
@@ -41,8 +38,7 @@ export class NavigationService {
   }
 
   async setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
-    const entry = this.built(name);
-    if (!entry) return false;
+    const entry = this.screens[name];
     // A screen that sets a new root while it is being opened (the logout screen) would
     // cut its own navigation short, and the stack would keep the screens below it.
     await this.currentNavigationEnded();
@@ -57,8 +53,7 @@ export class NavigationService {
 
   /** Presents a screen as a modal; its parameters arrive as the screen's inputs. */
   async present(name: ScreenName, params: NavParams = {}): Promise<HTMLIonModalElement | undefined> {
-    const entry = this.built(name);
-    if (!entry?.load) return undefined;
+    const entry = this.screens[name];
     const loaded = await Promise.all([entry.load(), modalElement()]).catch((error: unknown) => this.notOpened(error));
     if (!loaded) return undefined;
     const [component] = loaded;
@@ -118,14 +113,5 @@ export class NavigationService {
 
   private commands(segment: string): unknown[] {
     return ['/', segment, { n: ++this.opening }];
-  }
-
-  private built(name: ScreenName) {
-    const entry = this.screens[name];
-    if (!entry?.load) {
-      this.log.warn(`Screen ${name} is not available in this version of the app`);
-      return undefined;
-    }
-    return entry;
   }
 }

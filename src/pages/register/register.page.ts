@@ -47,7 +47,6 @@ export class RegisterPage {
   password?: string;
   passwordConfirmation?: string;
   role?: RegistrationRole;
-  result: unknown;
 
   /** The tax code as typed, for the hint under its field. */
   private readonly typedTaxCode = signal('');
@@ -86,12 +85,10 @@ export class RegisterPage {
       )
       .finally(() => (this.sending = false));
     if (outcome.ok) {
-      this.result = outcome.result;
       await this.nav.setRoot('LoginPage');
       await this.feedback.toast('Registrazione effettuata con successo. Attendi una email di conferma.', 'success', 'bottom');
       return;
     }
-    this.result = {};
     await this.feedback.toast(failureText(outcome), 'alert', 'bottom');
   }
 
