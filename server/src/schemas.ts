@@ -24,19 +24,17 @@ export const sessionToken = text(128);
 export const pushToken = text(4096);
 export const platform = text(32);
 
-export function query<const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[]>(
+/** An object schema: its properties and the names of the ones it cannot do without. */
+function object<const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[]>(
   properties: P,
   required: R,
 ) {
   return { type: 'object', required, properties } as const;
 }
 
-export function body<const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[]>(
-  properties: P,
-  required: R,
-) {
-  return { type: 'object', required, properties } as const;
-}
+// two names, so a route says where its values come from
+export const query = object;
+export const body = object;
 
 // A full date-time with a zone ("Z" or an offset), as ISO 8601 writes it
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
