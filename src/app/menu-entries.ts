@@ -7,43 +7,36 @@ export interface MenuEntry {
   icon: string;
 }
 
-export const pages: MenuEntry[] = [
-  { title: 'Login', component: 'LoginPage', icon: 'log-in' },
-  { title: 'Il Progetto', component: 'ArticlesPage', icon: 'document' },
-  { title: 'I Sensori', component: 'SensorsDescriptionPage', icon: 'analytics' },
-];
+// Each entry once: the menus below only choose and order them.
+const ENTRIES = {
+  LoginPage: { title: 'Login', icon: 'log-in' },
+  HomePage: { title: 'Home', icon: 'home' },
+  ArticlesPage: { title: 'Il Progetto', icon: 'document' },
+  SensorsDescriptionPage: { title: 'I Sensori', icon: 'analytics' },
+  ActivateItineraryPage: { title: 'Attiva Itinerario', icon: 'locate' },
+  NextActivationsPage: { title: 'Le tue Attivazioni', icon: 'locate' },
+  BookingStep1Page: { title: 'Prenota fermata', icon: 'stopwatch' },
+  NextStopBookingsPage: { title: 'Prossime prenotazioni', icon: 'hand' },
+  TodayActivityPage: { title: 'Punti verdi', icon: 'md-bicycle' },
+  UserActivitiesPage: { title: 'Saldo Punti', icon: 'stopwatch' },
+  TodayStopsPage: { title: 'Rilevazione presenze', icon: 'add-circle-outline' },
+  LogoutPage: { title: 'Logout', icon: 'md-power' },
+} satisfies Partial<Record<ScreenName, Omit<MenuEntry, 'component'>>>;
 
-export const baseUserPages: MenuEntry[] = [
-  { title: 'Home', component: 'HomePage', icon: 'home' },
-  { title: 'Il Progetto', component: 'ArticlesPage', icon: 'document' },
-  { title: 'I Sensori', component: 'SensorsDescriptionPage', icon: 'analytics' },
-  { title: 'Punti verdi', component: 'TodayActivityPage', icon: 'md-bicycle' },
-  { title: 'Saldo Punti', component: 'UserActivitiesPage', icon: 'stopwatch' },
-  { title: 'Logout', component: 'LogoutPage', icon: 'md-power' },
-];
+type MenuScreen = keyof typeof ENTRIES;
 
-export const volunteerPages: MenuEntry[] = [
-  { title: 'Home', component: 'HomePage', icon: 'home' },
-  { title: 'Il Progetto', component: 'ArticlesPage', icon: 'document' },
-  { title: 'I Sensori', component: 'SensorsDescriptionPage', icon: 'analytics' },
-  { title: 'Attiva Itinerario', component: 'ActivateItineraryPage', icon: 'locate' },
-  { title: 'Le tue Attivazioni', component: 'NextActivationsPage', icon: 'locate' },
-  { title: 'Punti verdi', component: 'TodayActivityPage', icon: 'md-bicycle' },
-  { title: 'Saldo Punti', component: 'UserActivitiesPage', icon: 'stopwatch' },
-  { title: 'Rilevazione presenze', component: 'TodayStopsPage', icon: 'add-circle-outline' },
-  { title: 'Logout', component: 'LogoutPage', icon: 'md-power' },
-];
+function menu(...screens: MenuScreen[]): MenuEntry[] {
+  return screens.map((component) => ({ ...ENTRIES[component], component }));
+}
 
-export const parentPages: MenuEntry[] = [
-  { title: 'Home', component: 'HomePage', icon: 'home' },
-  { title: 'Il Progetto', component: 'ArticlesPage', icon: 'document' },
-  { title: 'I Sensori', component: 'SensorsDescriptionPage', icon: 'analytics' },
-  { title: 'Prenota fermata', component: 'BookingStep1Page', icon: 'stopwatch' },
-  { title: 'Prossime prenotazioni', component: 'NextStopBookingsPage', icon: 'hand' },
-  { title: 'Punti verdi', component: 'TodayActivityPage', icon: 'md-bicycle' },
-  { title: 'Saldo Punti', component: 'UserActivitiesPage', icon: 'stopwatch' },
-  { title: 'Logout', component: 'LogoutPage', icon: 'md-power' },
-];
+// what every signed-in role finds first and last in its menu
+const FIRST: MenuScreen[] = ['HomePage', 'ArticlesPage', 'SensorsDescriptionPage'];
+const POINTS: MenuScreen[] = ['TodayActivityPage', 'UserActivitiesPage'];
+
+export const pages = menu('LoginPage', 'ArticlesPage', 'SensorsDescriptionPage');
+export const baseUserPages = menu(...FIRST, ...POINTS, 'LogoutPage');
+export const volunteerPages = menu(...FIRST, 'ActivateItineraryPage', 'NextActivationsPage', ...POINTS, 'TodayStopsPage', 'LogoutPage');
+export const parentPages = menu(...FIRST, 'BookingStep1Page', 'NextStopBookingsPage', ...POINTS, 'LogoutPage');
 
 /** One role menu: its id and its entries, in menu order. */
 export interface RoleMenu {
