@@ -1,7 +1,7 @@
 /**
  * When a position reading is worth using, and when a step between two readings is real
- * movement rather than the readings' own error. Pure, so the tracker, the bus reports and
- * the trace bench judge readings by the same rule.
+ * movement rather than the readings' own error. Pure, so the tracker and the trace bench
+ * judge readings by the same rule.
  */
 
 /** What the rule needs of a reading beyond its coordinates. */
