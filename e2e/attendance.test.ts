@@ -417,8 +417,15 @@ describe("the parent's map", () => {
     // the bus sits at the reported point: measured from the first stop's marker tip, in map
     // pixels, once the modal (in which the map is drawn while it slides in) stands still
     await settled(app.page);
-    const firstStop = (await map.locator('img.leaflet-marker-icon').first().boundingBox())!;
-    const busBox = (await bus.boundingBox())!;
+    // both boxes read in one frame: the map may still be panning after its size was measured again
+    const [firstStop, busBox] = await map.evaluate((page) => {
+      const icons = [...page.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
+      const bus = icons.find((icon) => icon.src.includes('map-marker-icon-red'))!;
+      return [icons[0], bus].map((icon) => {
+        const { x, y } = icon.getBoundingClientRect();
+        return { x, y };
+      });
+    });
     const [stopX, stopY] = worldPixel(40.7521, 14.7702, 15);
     const [busX, busY] = worldPixel(latest.latitude, latest.longitude, 15);
     expect(busBox.x + 16 - (firstStop.x + 12)).toBeCloseTo(busX - stopX, -0.5);
