@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ViewEncapsulation, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { DiagnosticLog } from '../../app/services/log';
@@ -13,19 +13,14 @@ import { articleHtml } from './article-html';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // the body's elements come from the server, outside the template's own styles
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent],
 })
 export class ArticleDetailPage {
-  readonly article: Article | undefined;
-  readonly body: string;
-
-  private readonly nav = inject(NavigationService);
-  private readonly sanitizer = inject(DomSanitizer);
-  private readonly log = inject(DiagnosticLog);
+  protected readonly article = inject(NavigationService).param<Article>('article');
+  protected readonly body = articleHtml(inject(DomSanitizer), this.article?.description_absolute);
 
   constructor() {
-    this.log.info('ArticleDetailPage loaded');
-    this.article = this.nav.param<Article>('article');
-    this.body = articleHtml(this.sanitizer, this.article?.description_absolute);
+    inject(DiagnosticLog).info('ArticleDetailPage loaded');
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationService } from '../../app/services/navigation';
 import { addIcons } from '../../app/add-icons';
 import { closeSharp } from 'ionicons/icons';
@@ -10,6 +10,7 @@ addIcons({ 'md-close': closeSharp });
   templateUrl: './harmonica.page.html',
   styleUrl: './harmonica.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HarmonicaPage {
   /** The name a screen reader gives the modal: its title. */
@@ -17,7 +18,7 @@ export class HarmonicaPage {
 
   private readonly nav = inject(NavigationService);
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this.nav.dismissModal();
   }
 }

@@ -1,6 +1,16 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { noAnswer } from '../../app/shared/list-result';
+import { screenLoad } from '../../app/shared/screen-load';
 import { BUS_ICON_URL, L, createMap, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -41,58 +51,31 @@ function busPopup(fullname: string, lastSeen: string): HTMLElement {
   templateUrl: './itinerary.page.html',
   styleUrl: './itinerary.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LoadFailedComponent],
 })
-export class ItineraryPage implements OnInit, OnDestroy {
+export class ItineraryPage implements OnDestroy {
   /** The name a screen reader gives the modal: its title. */
   static readonly dialogName = 'Dettaglio Itinerario';
 
-  @Input() itinerary!: Itinerary;
-  @Input() day?: string | null;
+  readonly itinerary = input<Itinerary>();
+  /** The day whose bus is shown; without one, the itinerary alone. */
+  readonly day = input<string | null>();
 
-  /** The volunteer and positions of that day, once the answer has come. */
-  user?: VolunteerPosition;
-  /** The position request failed: no map, and the offer to ask again. */
-  readonly loadFailed = signal(false);
-
-  @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   private readonly itineraries = inject(ItineraryProvider);
+  /** The day's position request; without an answer, no map and the offer to ask again. */
+  protected readonly load = screenLoad(this.itineraries, null);
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
   private map?: L.Map;
   private closed = false;
   private stopWaiting = (): void => undefined;
 
-  ngOnInit(): void {
-    this.log.info('ItineraryPage loaded');
-    if (!this.itinerary) return;
-    if (this.day === undefined || this.day === null) {
-      void this.initMap();
-      return;
-    }
-    this.getPedibusPosition(this.itinerary.id, this.day);
-  }
-
-  getPedibusPosition(itineraryId: number, day: string): void {
-    this.loadFailed.set(false);
-    this.itineraries.getPedibusPosition(itineraryId, day).then(
-      () => {
-        const result = this.itineraries.result as VolunteerPosition | null;
-        if (this.closed) return;
-        this.user = result ?? undefined;
-        void this.initMap();
-      },
-      // without the position there is no map; the header and the offer to ask again stay
-      // a refusal is an answer: the header alone, with nothing to ask again
-      (error: unknown) => {
-        if (!this.closed) this.loadFailed.set(noAnswer(error));
-      },
-    );
-  }
-
-  retry(): void {
-    if (this.day !== undefined && this.day !== null) this.getPedibusPosition(this.itinerary.id, this.day);
+  constructor() {
+    inject(DiagnosticLog).info('ItineraryPage loaded');
+    // the modal's parameters are its inputs, set once it is made: they are read after its first render
+    afterNextRender(() => this.show());
   }
 
   // the map is built while the modal slides in; once it stands still, Leaflet measures again
@@ -107,19 +90,38 @@ export class ItineraryPage implements OnInit, OnDestroy {
     this.map = undefined;
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     // an answer that comes while the screen slides away is dropped too
     this.closed = true;
+    this.load.end();
     void this.nav.dismissModal();
   }
 
-  private async initMap(): Promise<void> {
-    const plan = mapPlan(this.itinerary, this.user);
+  private show(): void {
+    const itinerary = this.itinerary();
+    const day = this.day();
+    if (!itinerary) return;
+    if (day === undefined || day === null) {
+      void this.initMap(itinerary);
+      return;
+    }
+    void this.load.run(
+      () => this.itineraries.getPedibusPosition(itinerary.id, day),
+      // a refusal is an answer: the header alone, with nothing to ask again
+      (outcome) => {
+        if (outcome.ok) void this.initMap(itinerary, outcome.result as VolunteerPosition | null);
+      },
+    );
+  }
+
+  private async initMap(itinerary: Itinerary, user?: VolunteerPosition | null): Promise<void> {
+    const plan = mapPlan(itinerary, user);
     if (!plan) return;
+    const element = this.mapElement().nativeElement;
     // the modal slides in at its final size: the map can be built as soon as it is laid out
-    await this.laidOut(this.mapElement.nativeElement);
+    await this.laidOut(element);
     if (this.closed) return;
-    const map = await createMap(this.mapElement.nativeElement, plan.center, 15);
+    const map = await createMap(element, plan.center, 15);
     if (this.closed) {
       map.remove();
       return;

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -10,32 +10,28 @@ import { harmonicaIndex, indexText, photoAddress, updateText } from './sensor-vi
   templateUrl: './sensor-details.page.html',
   styleUrl: './sensor-details.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent],
 })
 export class SensorDetailsPage {
-  readonly sensor: Sensor | undefined;
-  /** HI: background plus event component, or null when no index can be formed. */
-  readonly hi: number | null;
-  readonly hiText: string | null;
-  readonly updatedAt: string | null;
-  readonly photo: string | null;
-  /** A picture that fails to load is hidden rather than shown broken. */
-  readonly photoFailed = signal(false);
-
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
+  protected readonly sensor = this.nav.param<Sensor>('sensor');
+  protected readonly hiText: string | null;
+  protected readonly updatedAt: string | null;
+  protected readonly photo = this.sensor ? photoAddress(this.sensor) : null;
+  /** A picture that fails to load is hidden rather than shown broken. */
+  protected readonly photoFailed = signal(false);
 
   constructor() {
-    this.log.info('SensorDetailsPage loaded');
-    this.sensor = this.nav.param<Sensor>('sensor');
+    inject(DiagnosticLog).info('SensorDetailsPage loaded');
     const harmonica = this.sensor?.sensor_harmonica ?? null;
-    this.hi = harmonicaIndex(harmonica);
-    this.hiText = this.hi === null ? null : indexText(this.hi);
+    // HI: background plus event component, or none when no index can be formed
+    const hi = harmonicaIndex(harmonica);
+    this.hiText = hi === null ? null : indexText(hi);
     this.updatedAt = harmonica ? updateText(harmonica.time) : null;
-    this.photo = this.sensor ? photoAddress(this.sensor) : null;
   }
 
-  presentModal(): void {
+  protected presentModal(): void {
     void this.nav.present('HarmonicaPage');
   }
 }

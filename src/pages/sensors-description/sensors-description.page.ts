@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -8,17 +8,17 @@ import { NavigationService } from '../../app/services/navigation';
   templateUrl: './sensors-description.page.html',
   styleUrl: './sensors-description.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent],
 })
 export class SensorsDescriptionPage {
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
 
   constructor() {
-    this.log.info('SensorsDescriptionPage loaded');
+    inject(DiagnosticLog).info('SensorsDescriptionPage loaded');
   }
 
-  goToSensorsMapPage(): void {
+  protected goToSensorsMapPage(): void {
     void this.nav.push('SensorsMapPage');
   }
 }

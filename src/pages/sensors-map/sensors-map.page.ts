@@ -1,6 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { noAnswer } from '../../app/shared/list-result';
+import { listResult } from '../../app/shared/list-result';
+import { screenLoad } from '../../app/shared/screen-load';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import type { Map as LeafletMap } from 'leaflet';
 import { L, createMap, standardIcon } from '../../app/map/map';
@@ -16,26 +17,30 @@ const ZOOM = 15;
   templateUrl: './sensors-map.page.html',
   styleUrl: './sensors-map.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
-export class SensorsMapPage implements OnInit, OnDestroy {
-  @ViewChild('map', { static: true }) private mapElement!: ElementRef<HTMLElement>;
+export class SensorsMapPage implements OnDestroy {
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  sensors: Sensor[] = [];
-  centre: [number, number] | null = null;
-  /** The list could not be fetched: no map, and the offer to ask again. */
-  readonly loadFailed = signal(false);
-
+  private readonly sensorProvider = inject(SensorProvider);
+  /** No loading indicator: the body stays empty until the list arrives. */
+  protected readonly load = screenLoad(this.sensorProvider, null);
+  private readonly nav = inject(NavigationService);
   private map: LeafletMap | null = null;
   private destroyed = false;
 
-  private readonly sensorProvider = inject(SensorProvider);
-  private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
-
-  ngOnInit(): void {
-    this.log.info('SensorsMapPage loaded');
-    void this.loadSensors();
+  constructor() {
+    inject(DiagnosticLog).info('SensorsMapPage loaded');
+    void this.load.run(
+      () => this.sensorProvider.getSensors(),
+      (outcome) => {
+        const sensors = listResult<Sensor>(outcome);
+        const centre = mapCentre(sensors);
+        // a failure, an empty list and an unreadable first position all leave the body empty
+        if (centre) void this.initMap(sensors, centre);
+      },
+    );
   }
 
   // the map may have been built while the screen was still sliding in
@@ -49,43 +54,14 @@ export class SensorsMapPage implements OnInit, OnDestroy {
     this.map = null;
   }
 
-  retry(): void {
-    void this.loadSensors();
-  }
-
-  private async loadSensors(): Promise<void> {
-    // no loading indicator: the body stays empty until the list arrives
-    this.loadFailed.set(false);
-    let failed = false;
-    const loaded = await this.sensorProvider.getSensors().then(
-      () => this.sensorProvider.result,
-      (error: unknown) => {
-        failed = noAnswer(error);
-        return null;
-      },
-    );
-    if (this.destroyed) return;
-    this.loadFailed.set(failed);
-    const sensors = Array.isArray(loaded) ? (loaded as Sensor[]) : [];
-    const centre = mapCentre(sensors);
-    if (!centre) {
-      // a failure, an empty list and an unreadable first position all leave the body empty
-      this.sensors = [];
-      return;
-    }
-    this.sensors = sensors;
-    this.centre = centre;
-    await this.initMap(centre);
-  }
-
-  private async initMap(centre: [number, number]): Promise<void> {
-    const map = await createMap(this.mapElement.nativeElement, centre, ZOOM);
+  private async initMap(sensors: Sensor[], centre: [number, number]): Promise<void> {
+    const map = await createMap(this.mapElement().nativeElement, centre, ZOOM);
     if (this.destroyed) {
       map.remove();
       return;
     }
     this.map = map;
-    for (const { sensor, position } of sensorMarkers(this.sensors)) {
+    for (const { sensor, position } of sensorMarkers(sensors)) {
       L.marker(position, { icon: standardIcon, alt: sensor.name, keyboard: true })
         .on('click', () => void this.nav.push('SensorDetailsPage', { sensor }))
         .addTo(map);
