@@ -11,8 +11,8 @@ addIcons({ location });
 defineIonCard();
 
 /**
- * An itinerary's card in the day lists: its picture, name and description; what the screen
- * puts inside (its days) follows them.
+ * An itinerary's card, in the list of itineraries and above its free days: its picture, name
+ * and description; what the screen puts inside the card (the days) follows them.
  */
 @Component({
   // on the card itself, not a wrapper: the card's picture and rows stay its direct children
