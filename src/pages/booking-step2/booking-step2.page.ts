@@ -17,13 +17,12 @@ import { screenLoad } from '../../app/shared/screen-load';
   imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class BookingStep2Page {
-  protected readonly displayDay = displayDay;
-  protected readonly activations = signal<Activation[]>([]);
-
   private readonly itineraries = inject(ItineraryProvider);
-  /** The child chosen in the first step; the wizard's steps hand their choices on through the pending booking. */
+  /** The child chosen in the first step, as the pending booking holds it. */
   protected readonly child: Child | null = this.itineraries.bookingData.child;
+  protected readonly activations = signal<Activation[]>([]);
   protected readonly load = screenLoad(this.itineraries, 'Caricamento prossimi itinerari in corso...');
+  protected readonly displayDay = displayDay;
   private readonly nav = inject(NavigationService);
 
   constructor() {

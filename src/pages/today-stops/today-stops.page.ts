@@ -31,10 +31,10 @@ export class TodayStopsPage implements OnDestroy {
   /** An empty record until the answer arrives, null when there is no itinerary today. */
   protected readonly itinerary = signal<Partial<Itinerary> | null>({});
 
+  private readonly ride = inject(RideReports);
   private readonly itineraries = inject(ItineraryProvider);
   protected readonly load = screenLoad(this.itineraries, 'Caricamento fermate in corso...');
   private readonly nav = inject(NavigationService);
-  private readonly ride = inject(RideReports);
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopsPage loaded');
