@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -19,19 +19,19 @@ defineIonCardTitle();
   templateUrl: './booking-step1.page.html',
   styleUrl: './booking-step1.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent],
 })
 export class BookingStep1Page {
-  readonly children = signal<Child[]>([]);
+  protected readonly children = signal<Child[]>([]);
 
-  private readonly store = inject(DeviceStore);
   private readonly itineraries = inject(ItineraryProvider);
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
 
   constructor() {
-    this.log.info('BookingStep1Page loaded');
-    this.store.get<Child[]>(ENV.userChildren).then(
+    inject(DiagnosticLog).info('BookingStep1Page loaded');
+    // the children come with the sign-in record: no request, no indicator
+    inject(DeviceStore).get<Child[]>(ENV.userChildren).then(
       (children) => {
         if (children !== null) this.children.set(children);
       },
@@ -39,7 +39,7 @@ export class BookingStep1Page {
     );
   }
 
-  goToBookingStep2(child: Child): void {
+  protected goToBookingStep2(child: Child): void {
     this.itineraries.setElement('child', child);
     void this.nav.push('BookingStep2Page');
   }

@@ -1,56 +1,45 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
-import { failedLoad, listResult } from '../../app/shared/list-result';
+import { listResult } from '../../app/shared/list-result';
+import { screenLoad } from '../../app/shared/screen-load';
 
 @Component({
   selector: 'page-booking-step2',
   templateUrl: './booking-step2.page.html',
   styleUrl: './booking-step2.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class BookingStep2Page {
-  readonly displayDay = displayDay;
-  readonly child: Child | null;
-  readonly activations = signal<Activation[]>([]);
-  readonly loadFailed = signal(false);
-
   private readonly itineraries = inject(ItineraryProvider);
-  private readonly feedback = inject(FeedbackService);
+  /** The child chosen in the first step, as the pending booking holds it. */
+  protected readonly child: Child | null = this.itineraries.bookingData.child;
+  protected readonly activations = signal<Activation[]>([]);
+  protected readonly load = screenLoad(this.itineraries, 'Caricamento prossimi itinerari in corso...');
+  protected readonly displayDay = displayDay;
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
 
   constructor() {
-    this.log.info('BookingStep2Page loaded');
-    this.child = this.itineraries.bookingData.child;
-    void this.loadActivations();
+    inject(DiagnosticLog).info('BookingStep2Page loaded');
+    const child = this.child;
+    // user 0 with a child asks for the activations that child can be booked on
+    if (child)
+      void this.load.run(
+        () => this.itineraries.getNextActivations(0, child.id),
+        (outcome) => this.activations.set(listResult<Activation>(outcome)),
+      );
   }
 
-  goToBookingStep3(itinerary: Itinerary | undefined, day: string, pedibus: string | undefined): void {
+  protected goToBookingStep3(itinerary: Itinerary | undefined, day: string, pedibus: string | undefined): void {
     this.itineraries.setElement('itinerary', itinerary ?? null);
     this.itineraries.setElement('day', day);
     this.itineraries.setElement('pedibus', pedibus ?? '');
     void this.nav.push('BookingStep3Page');
-  }
-
-  retry(): void {
-    void this.loadActivations();
-  }
-
-  private async loadActivations(): Promise<void> {
-    const child = this.child;
-    if (!child) return;
-    // user 0 with a child asks for the activations that child can be booked on
-    const outcome = await this.feedback.withLoading('Caricamento prossimi itinerari in corso...', this.itineraries, () =>
-      this.itineraries.getNextActivations(0, child.id),
-    );
-    this.activations.set(listResult<Activation>(outcome));
-    this.loadFailed.set(failedLoad(outcome));
   }
 }

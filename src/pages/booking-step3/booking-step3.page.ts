@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -21,41 +21,36 @@ defineIonRadioGroup();
   templateUrl: './booking-step3.page.html',
   styleUrl: './booking-step3.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent],
 })
 export class BookingStep3Page {
-  readonly child: Child | null;
-  readonly itinerary: Itinerary | null;
-  readonly day: string | null;
-  readonly pedibus: string;
-  readonly stops: Stop[];
-  readonly shownDay: string;
-  /** The chosen stop lives here only; the pending booking's stop stays null. */
-  readonly chosenStop = signal<Stop | null>(null);
-  /** A second tap before the loading indicator is up must not book again. */
-  private sending = false;
-
   private readonly itineraries = inject(ItineraryProvider);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
+
+  // the choices of the earlier steps, as the pending booking holds them
+  private readonly booking = this.itineraries.bookingData;
+  protected readonly child: Child | null = this.booking.child;
+  protected readonly itinerary: Itinerary | null = this.booking.itinerary;
+  protected readonly pedibus: string = this.booking.pedibus;
+  protected readonly stops: Stop[] = this.itinerary?.stops ?? [];
+  protected readonly shownDay = displayDay(this.booking.day);
+  private readonly day: string | null = this.booking.day;
+  /** The chosen stop lives here only; the pending booking's stop stays null. */
+  private readonly chosenStop = signal<Stop | null>(null);
+  /** A second tap before the loading indicator is up must not book again. */
+  private sending = false;
 
   constructor() {
-    this.log.info('BookingStep3Page loaded');
-    const { child, itinerary, day, pedibus } = this.itineraries.bookingData;
-    this.child = child;
-    this.itinerary = itinerary;
-    this.day = day;
-    this.pedibus = pedibus;
-    this.stops = itinerary?.stops ?? [];
-    this.shownDay = displayDay(day);
+    inject(DiagnosticLog).info('BookingStep3Page loaded');
   }
 
-  chooseStop(index: unknown): void {
+  protected chooseStop(index: unknown): void {
     this.chosenStop.set(typeof index === 'number' ? (this.stops[index] ?? null) : null);
   }
 
-  async book(): Promise<void> {
+  protected async book(): Promise<void> {
     const stop = this.chosenStop();
     const { child, itinerary, day } = this;
     if (!stop || !child || !itinerary || day === null) {

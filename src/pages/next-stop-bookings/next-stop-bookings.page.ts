@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
@@ -13,7 +13,8 @@ import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { bookingWhen } from './booking-texts';
-import { failedLoad, listResult } from '../../app/shared/list-result';
+import { listResult } from '../../app/shared/list-result';
+import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
 
 addIcons({ search, trash });
@@ -28,48 +29,41 @@ defineIonItemSliding();
   templateUrl: './next-stop-bookings.page.html',
   styleUrl: './next-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class NextStopBookingsPage {
-  readonly bookingWhen = bookingWhen;
-  readonly bookings = signal<StopBooking[]>([]);
-  readonly loadFailed = signal(false);
-  private userId: number | null = null;
+  protected readonly bookingWhen = bookingWhen;
+  protected readonly bookings = signal<StopBooking[]>([]);
   private deleting = false;
 
-  private readonly store = inject(DeviceStore);
   private readonly itineraries = inject(ItineraryProvider);
+  protected readonly load = screenLoad(this.itineraries, 'Caricamento prenotazioni in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
 
   constructor() {
-    this.log.info('NextStopBookingsPage loaded');
-    this.store.get<number>(ENV.userId).then(
-      (userId) => {
-        this.userId = userId;
-        if (userId !== null) void this.getNextStopBookings();
-      },
-      () => undefined,
-    );
+    inject(DiagnosticLog).info('NextStopBookingsPage loaded');
+    inject(DeviceStore)
+      .get<number>(ENV.userId)
+      .then(
+        (userId) => {
+          if (userId === null) return;
+          return this.load.run(
+            () => this.itineraries.getNextStopBookings(userId),
+            (outcome) => this.bookings.set(listResult<StopBooking>(outcome)),
+          );
+        },
+        () => undefined,
+      );
   }
 
-  async getNextStopBookings(): Promise<void> {
-    const userId = this.userId;
-    if (userId === null) return;
-    const outcome = await this.feedback.withLoading('Caricamento prenotazioni in corso...', this.itineraries, () =>
-      this.itineraries.getNextStopBookings(userId),
-    );
-    this.bookings.set(listResult<StopBooking>(outcome));
-    this.loadFailed.set(failedLoad(outcome));
-  }
-
-  async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: HTMLIonItemSlidingElement): Promise<void> {
+  protected async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: HTMLIonItemSlidingElement): Promise<void> {
     await entry.close();
     await this.nav.present('ItineraryPage', { itinerary, day });
   }
 
-  async deleteStopBooking(booking: StopBooking, entry: HTMLIonItemSlidingElement): Promise<void> {
+  protected async deleteStopBooking(booking: StopBooking, entry: HTMLIonItemSlidingElement): Promise<void> {
     await entry.close();
     await this.feedback.alert({
       header: 'Eliminazione prenotazione',

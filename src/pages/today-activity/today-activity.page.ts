@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { addIcons } from '../../app/add-icons';
@@ -32,18 +32,19 @@ addIcons({ play, stop });
   imports: [ScreenHeaderComponent, UserBlockComponent, ProgressRingComponent],
 })
 export class TodayActivityPage implements OnDestroy {
-  readonly activityStarted = signal(false);
-  readonly speed = signal(START_TRACK.speed);
-  readonly totalDistance = signal(START_TRACK.totalDistance);
-  readonly time = signal('00:00:00');
-  readonly userFullname = signal('');
-  readonly distance = computed(() => distanceText(this.totalDistance()));
+  protected readonly activityStarted = signal(false);
+  protected readonly speed = signal(START_TRACK.speed);
+  private readonly totalDistance = signal(START_TRACK.totalDistance);
+  // the comparison build draws every step, each set counting as a change
+  protected readonly time = signal('00:00:00', RENDER_EVERY_TICK ? { equal: () => false } : {});
+  protected readonly userFullname = signal('');
+  protected readonly distance = computed(() => distanceText(this.totalDistance()));
   /** activities of this user whose send failed, waiting for "Invia ora" */
-  readonly keptCount = signal(0);
-  readonly ring: ProgressRingSettings;
+  protected readonly keptCount = signal(0);
+  protected readonly ring: ProgressRingSettings;
 
-  startTime: Date | null = null;
-  endTime: Date | null = null;
+  private startTime: Date | null = null;
+  private endTime: Date | null = null;
 
   private readonly store = inject(DeviceStore);
   private readonly positions = inject(PositionService);
@@ -52,7 +53,6 @@ export class TodayActivityPage implements OnDestroy {
   private readonly log = inject(DiagnosticLog);
   private readonly journal = inject(ActivityJournal);
   private readonly notice = inject(PositionNotice);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly running = inject(RunningActivity);
   private readonly clock: ActivityClock;
   private previous: TrackState['previous'] = null;
@@ -70,7 +70,7 @@ export class TodayActivityPage implements OnDestroy {
     ring.current = 12;
     ring.max = 10000;
     this.ring = ring;
-    // change detection runs only when the shown text is marked, so the timer needs no zone
+    // the view is drawn again only when the shown text changes, so the timer needs no zone
     this.clock = new ActivityClock(
       {
         runOutside: (work) => work(),
@@ -79,10 +79,7 @@ export class TodayActivityPage implements OnDestroy {
         setInterval: (step, ms) => window.setInterval(step, ms),
         clearInterval: (handle) => window.clearInterval(handle),
       },
-      (text) => {
-        this.time.set(text);
-        this.changes.markForCheck();
-      },
+      (text) => this.time.set(text),
       RENDER_EVERY_TICK,
     );
     this.store.get<string>(ENV.userFullname).then(
@@ -107,7 +104,7 @@ export class TodayActivityPage implements OnDestroy {
     this.log.info('TodayActivityPage loaded');
   }
 
-  startActivity(): void {
+  protected startActivity(): void {
     // a tap before the store has answered waits for it: a recording of an earlier run goes first
     if (!this.restoreDone) {
       void this.restored.then(() => this.startActivity());
@@ -126,7 +123,7 @@ export class TodayActivityPage implements OnDestroy {
   }
 
   /** `leaving`: the screen goes away, so what waited for the walk's end (a push's Home) is dropped. */
-  stopActivity(leaving = false): void {
+  protected stopActivity(leaving = false): void {
     if (!this.activityStarted()) return;
     this.activityStarted.set(false);
     this.watch?.stop();
@@ -137,7 +134,7 @@ export class TodayActivityPage implements OnDestroy {
     this.running.ended(!leaving);
   }
 
-  async sendData(): Promise<void> {
+  private async sendData(): Promise<void> {
     // taken now: a new activity may start while the store answers
     const startTime = this.startTime;
     const endTime = this.endTime;
@@ -168,7 +165,7 @@ export class TodayActivityPage implements OnDestroy {
   }
 
   /** "Invia ora": sends the kept activities, oldest first and each as it was; what fails stays kept. */
-  async sendKept(): Promise<void> {
+  protected async sendKept(): Promise<void> {
     const userId = await this.signedInUser();
     if (userId === null) return;
     const kept = await this.journal.kept(userId);
@@ -220,7 +217,6 @@ export class TodayActivityPage implements OnDestroy {
     this.speed.set(recording.speed);
     this.previous = null;
     this.clock.start(this.startTime.getTime());
-    this.changes.markForCheck();
     this.startWatch();
     this.running.began(() => this.endForSignOut());
   }
@@ -258,7 +254,6 @@ export class TodayActivityPage implements OnDestroy {
     const userId = await this.signedInUser();
     const kept = userId === null ? [] : await this.journal.kept(userId).catch(() => []);
     this.keptCount.set(kept.length);
-    this.changes.markForCheck();
   }
 
   private onReading(reading: PositionReading): void {

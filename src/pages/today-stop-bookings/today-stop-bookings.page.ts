@@ -1,9 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { failedLoad } from '../../app/shared/list-result';
+import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
@@ -22,17 +22,18 @@ defineIonText();
   templateUrl: './today-stop-bookings.page.html',
   styleUrl: './today-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class TodayStopBookingsPage implements OnDestroy {
   private readonly nav = inject(NavigationService);
-  readonly itinerary = this.nav.param<Itinerary>('itinerary');
-  readonly stop = this.nav.param<Stop>('stop');
-  readonly bookings = signal<StopBooking[]>([]);
-  readonly loadFailed = signal(false);
+  protected readonly itinerary = this.nav.param<Itinerary>('itinerary');
+  protected readonly stop = this.nav.param<Stop>('stop');
+  protected readonly bookings = signal<StopBooking[]>([]);
 
-  private readonly feedback = inject(FeedbackService);
   private readonly itineraries = inject(ItineraryProvider);
+  protected readonly load = screenLoad(this.itineraries, 'Caricamento prenotazioni in corso...');
+  private readonly feedback = inject(FeedbackService);
   private readonly ride = inject(RideReports);
   private sending = false;
 
@@ -41,14 +42,19 @@ export class TodayStopBookingsPage implements OnDestroy {
     // the ride's reports go on while the stop is open
     this.ride.open(this);
     const stop = this.stop;
-    if (stop) void this.loadBookings(stop);
+    if (stop)
+      void this.load.run(
+        () => this.itineraries.getActivationStopBookings(stop.id),
+        (outcome) => this.bookings.set(outcome.ok ? bookingList(outcome.result) : []),
+      );
   }
 
-  setPresent(booking: StopBooking, present: boolean): void {
-    booking.present = present;
+  // by id: a second tap may come before the list is drawn again with the new entry
+  protected setPresent(booking: StopBooking, present: boolean): void {
+    this.bookings.update((bookings) => bookings.map((entry) => (entry.id === booking.id ? { ...entry, present } : entry)));
   }
 
-  async send(): Promise<void> {
+  protected async send(): Promise<void> {
     // one tap, one send: taps while it runs are ignored
     if (this.sending) return;
     this.sending = true;
@@ -68,19 +74,7 @@ export class TodayStopBookingsPage implements OnDestroy {
     await this.feedback.toast('Rilevazione Presenze completata con successo!', 'success', 'bottom');
   }
 
-  retry(): void {
-    if (this.stop) void this.loadBookings(this.stop);
-  }
-
   ngOnDestroy(): void {
     this.ride.close(this);
-  }
-
-  private async loadBookings(stop: Stop): Promise<void> {
-    const outcome = await this.feedback.withLoading('Caricamento prenotazioni in corso...', this.itineraries, () =>
-      this.itineraries.getActivationStopBookings(stop.id),
-    );
-    this.bookings.set(outcome.ok ? bookingList(outcome.result) : []);
-    this.loadFailed.set(failedLoad(outcome));
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from '../../app/add-icons';
@@ -6,8 +6,7 @@ import { flagOutline, locationOutline } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { failedLoad } from '../../app/shared/list-result';
-import { FeedbackService } from '../../app/services/feedback';
+import { screenLoad } from '../../app/shared/screen-load';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
@@ -25,31 +24,27 @@ defineIonText();
   templateUrl: './today-stops.page.html',
   styleUrl: './today-stops.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
 export class TodayStopsPage implements OnDestroy {
   /** An empty record until the answer arrives, null when there is no itinerary today. */
-  readonly itinerary = signal<Partial<Itinerary> | null>({});
-  readonly loadFailed = signal(false);
-  private userId: number | null = null;
+  protected readonly itinerary = signal<Partial<Itinerary> | null>({});
 
-  private readonly store = inject(DeviceStore);
-  private readonly feedback = inject(FeedbackService);
-  private readonly nav = inject(NavigationService);
-  private readonly itineraries = inject(ItineraryProvider);
   private readonly ride = inject(RideReports);
+  private readonly itineraries = inject(ItineraryProvider);
+  protected readonly load = screenLoad(this.itineraries, 'Caricamento fermate in corso...');
+  private readonly nav = inject(NavigationService);
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopsPage loaded');
     this.ride.open(this);
-    void this.store.get<number>(ENV.userId).then((userId) => {
-      if (userId === null) return;
-      this.userId = userId;
-      void this.loadToday(userId);
-    });
+    void inject(DeviceStore)
+      .get<number>(ENV.userId)
+      .then((userId) => (userId === null ? undefined : this.loadToday(userId)));
   }
 
-  openStop(stop: Stop): void {
+  protected openStop(stop: Stop): void {
     void this.nav.push('TodayStopBookingsPage', { itinerary: this.itinerary(), stop });
   }
 
@@ -58,18 +53,15 @@ export class TodayStopsPage implements OnDestroy {
     this.ride.close(this);
   }
 
-  retry(): void {
-    if (this.userId !== null) void this.loadToday(this.userId);
-  }
-
-  private async loadToday(userId: number): Promise<void> {
-    const outcome = await this.feedback.withLoading('Caricamento fermate in corso...', this.itineraries, () =>
-      this.itineraries.getTodayActivation(userId),
+  private loadToday(userId: number): Promise<void> {
+    return this.load.run(
+      () => this.itineraries.getTodayActivation(userId),
+      (outcome) => {
+        const itinerary = outcome.ok ? todayItinerary(outcome.result) : null;
+        this.itinerary.set(itinerary);
+        // no activation today, no reports
+        if (itinerary) this.ride.begin(this, userId, itinerary);
+      },
     );
-    const itinerary = outcome.ok ? todayItinerary(outcome.result) : null;
-    this.itinerary.set(itinerary);
-    // no activation today, no reports
-    if (itinerary) this.ride.begin(this, userId, itinerary);
-    this.loadFailed.set(failedLoad(outcome));
   }
 }

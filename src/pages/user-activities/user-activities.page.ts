@@ -4,8 +4,7 @@ import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { failedLoad } from '../../app/shared/list-result';
-import { FeedbackService } from '../../app/services/feedback';
+import { screenLoad } from '../../app/shared/screen-load';
 import { DiagnosticLog } from '../../app/services/log';
 import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/itinerary';
 
@@ -20,35 +19,31 @@ import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/
 })
 export class UserActivitiesPage {
   /** Empty until loaded, and after a failed load. */
-  readonly points = signal<Partial<PointsRecord>>({});
-  readonly userFullname = signal('');
-  readonly loadFailed = signal(false);
+  protected readonly points = signal<Partial<PointsRecord>>({});
+  protected readonly userFullname = signal('');
 
-  private readonly store = inject(DeviceStore);
   private readonly itineraries = inject(ItineraryProvider);
-  private readonly feedback = inject(FeedbackService);
-  private readonly log = inject(DiagnosticLog);
+  protected readonly load = screenLoad(this.itineraries, 'Caricamento punti in corso...');
 
   constructor() {
-    this.store.get<string>(ENV.userFullname).then(
+    const store = inject(DeviceStore);
+    store.get<string>(ENV.userFullname).then(
       (name) => this.userFullname.set(name ?? ''),
       () => undefined,
     );
-    void this.loadPoints();
-    this.log.info('UserActivitiesPage loaded');
-  }
-
-  retry(): void {
-    void this.loadPoints();
-  }
-
-  private async loadPoints(): Promise<void> {
-    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
-    if (userId === null || (userId as unknown) === '') return;
-    const outcome = await this.feedback.withLoading('Caricamento punti in corso...', this.itineraries, () =>
-      this.itineraries.getUserPoints(userId),
+    void store.get<number>(ENV.userId).then(
+      (userId) => {
+        if (userId === null || (userId as unknown) === '') return;
+        return this.load.run(
+          () => this.itineraries.getUserPoints(userId),
+          // a failure keeps what is shown
+          (outcome) => {
+            if (outcome.ok) this.points.set((outcome.result ?? {}) as Partial<PointsRecord>);
+          },
+        );
+      },
+      () => undefined,
     );
-    if (outcome.ok) this.points.set((outcome.result ?? {}) as Partial<PointsRecord>);
-    this.loadFailed.set(failedLoad(outcome));
+    inject(DiagnosticLog).info('UserActivitiesPage loaded');
   }
 }
