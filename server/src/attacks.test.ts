@@ -362,7 +362,7 @@ describe('slow requests', () => {
     // the real setting, with the server's check every second, stays within half a minute
     expect(REQUEST_TIMEOUT + 1000).toBeLessThanOrEqual(30_000);
     await app.close();
-    await start({ requestTimeout: 1000 });
+    await start({ requestTimeout: 200 });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const socket = connect(port, '127.0.0.1');
@@ -370,9 +370,10 @@ describe('slow requests', () => {
     const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now())));
     const started = performance.now();
     socket.write(`POST /api/v1/users/login HTTP/1.1\r\nHost: 127.0.0.1\r\nApi-Key: ${KEY}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`);
-    const drip = setInterval(() => socket.writable && socket.write(' '), 200);
+    // a byte every 50 ms keeps the socket busy: only the whole request's time can close it
+    const drip = setInterval(() => socket.writable && socket.write(' '), 50);
     try {
-      expect((await closed) - started).toBeLessThan(4000);
+      expect((await closed) - started).toBeLessThan(1000);
     } finally {
       clearInterval(drip);
       socket.destroy();
