@@ -4,9 +4,10 @@
 // Java compiled against Capacitor's Java sources. Skipped with one line where the tools are
 // missing, except under CI=true, where their absence fails.
 //
-// What does not change between runs (the compiled resource files, and the outcome of compiling
-// the same Java against the same sources) is kept in node_modules/.cache/native-check, keyed by
-// a hash of everything that goes into it, so a second run compiles only what changed.
+// What does not change between runs (each compiled resource file, the link of the same files,
+// and the outcome of compiling the same Java against the same sources) is kept in
+// node_modules/.cache/native-check, keyed by a hash of everything that goes into it, so a second
+// run does again only what changed.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -134,6 +135,38 @@ async function compileResources(folder, work) {
   return { flats: results.flatMap((result) => result.flat ?? []), errors: results.flatMap((result) => result.error ?? []) };
 }
 
+/**
+ * The link, or what it gave before for the same compiled files, manifest, framework and aapt2:
+ * its answer, the symbols and the generated R class, with the work folder's path kept apart.
+ */
+function linkResources(work, manifest, symbols, compiled) {
+  const framework = statSync(FRAMEWORK_RES);
+  const entry = join(cache, 'link', `${hash(SELF, AAPT2_VERSION, FRAMEWORK_RES, String(framework.size), String(framework.mtimeMs), readFileSync(manifest), ...compiled)}.json`);
+  const gen = join(work, 'gen');
+  if (existsSync(entry)) {
+    const kept = JSON.parse(readFileSync(entry, 'utf8'));
+    if (kept.ok) {
+      writeFileSync(symbols, kept.symbols);
+      for (const [path, text] of Object.entries(kept.java)) {
+        mkdirSync(dirname(join(gen, path)), { recursive: true });
+        writeFileSync(join(gen, path), text);
+      }
+    }
+    return { ok: kept.ok, output: kept.output.replaceAll('\0work', work) };
+  }
+  const link = run('aapt2', [
+    'link', '-I', FRAMEWORK_RES, '--manifest', manifest, '-o', join(work, 'app.apk'),
+    '--min-sdk-version', '26', '--output-text-symbols', symbols, '--java', gen, '--auto-add-overlay', ...compiled,
+  ]);
+  // 1 is a link that found errors; anything else (an aapt2 that could not run) is not kept
+  if (link.status === 0 || link.status === 1) {
+    const java = link.ok ? Object.fromEntries(filesUnder(gen, (name) => name.endsWith('.java')).map((path) => [relative(gen, path), readFileSync(path, 'utf8')])) : {};
+    const kept = { ok: link.ok, output: link.output.replaceAll(work, '\0work'), symbols: link.ok ? readFileSync(symbols, 'utf8') : '', java };
+    keep(entry, (partial) => writeFileSync(partial, JSON.stringify(kept)));
+  }
+  return link;
+}
+
 async function checkAndroid(work) {
   // as Gradle merges them: the libraries' resources first, the app's own over them
   const folders = [join(stubs, 'res'), ...libraryFolders().map((folder) => join(folder, 'res')), join(appMain, 'res')].filter(existsSync);
@@ -146,10 +179,7 @@ async function checkAndroid(work) {
   const manifest = join(work, 'AndroidManifest.xml');
   writeFileSync(manifest, linkableManifest(readFileSync(join(appMain, 'AndroidManifest.xml'), 'utf8')));
   const symbols = join(work, 'R.txt');
-  const link = run('aapt2', [
-    'link', '-I', FRAMEWORK_RES, '--manifest', manifest, '-o', join(work, 'app.apk'),
-    '--min-sdk-version', '26', '--output-text-symbols', symbols, '--java', join(work, 'gen'), '--auto-add-overlay', ...compiled.flat(),
-  ]);
+  const link = linkResources(work, manifest, symbols, compiled);
   if (!link.ok) return fail('aapt2 could not link the app resources with android/app/src/main/AndroidManifest.xml', link.output);
 
   // "<type> <class> <name> <id>" lines; styleables are not named from manifests or code
