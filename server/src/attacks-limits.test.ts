@@ -95,16 +95,19 @@ describe('login limits', () => {
   it('takes as long for an unknown name as for a known one', async () => {
     await server.app.close();
     await server.start({ limitAttempts: false });
+    // a new wrong password each time: the tests' kept password checks would answer a repeated one
+    // at once, and only a real check shows whether an unknown name costs what a known one does
+    let attempts = 0;
     const median = async (username: string) => {
       const times: number[] = [];
-      for (let attempt = 0; attempt < 15; attempt++) {
+      for (let attempt = 0; attempt < 5; attempt++) {
         const started = performance.now();
-        await from('198.51.100.3', username);
+        await from('198.51.100.3', username, `sbagliata-${attempts++}`);
         times.push(performance.now() - started);
       }
-      return times.sort((a, b) => a - b)[7];
+      return times.sort((a, b) => a - b)[2];
     };
-    await median('nessuno@pedibus.example');
+    await from('198.51.100.3', 'nessuno@pedibus.example', 'sbagliata');
     const [known, unknown] = [await median(PARENT), await median('nessuno@pedibus.example')];
     expect(unknown / known).toBeGreaterThan(0.5);
     expect(unknown / known).toBeLessThan(2);
