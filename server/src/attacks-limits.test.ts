@@ -96,19 +96,22 @@ describe('login limits', () => {
     await server.app.close();
     await server.start({ limitAttempts: false });
     // a new wrong password each time: the tests' kept password checks would answer a repeated one
-    // at once, and only a real check shows whether an unknown name costs what a known one does
+    // at once, and only a real check shows whether an unknown name costs what a known one does;
+    // the two names take turns, so a busy machine slows both alike
     let attempts = 0;
-    const median = async (username: string) => {
-      const times: number[] = [];
-      for (let attempt = 0; attempt < 5; attempt++) {
-        const started = performance.now();
-        await from('198.51.100.3', username, `sbagliata-${attempts++}`);
-        times.push(performance.now() - started);
-      }
-      return times.sort((a, b) => a - b)[2];
+    const time = async (username: string) => {
+      const started = performance.now();
+      await from('198.51.100.3', username, `sbagliata-${attempts++}`);
+      return performance.now() - started;
     };
-    await from('198.51.100.3', 'nessuno@pedibus.example', 'sbagliata');
-    const [known, unknown] = [await median(PARENT), await median('nessuno@pedibus.example')];
+    const times: Record<string, number[]> = { [PARENT]: [], 'nessuno@pedibus.example': [] };
+    await time('nessuno@pedibus.example');
+    for (let round = 0; round < 7; round++) {
+      const names = Object.keys(times);
+      for (const username of round % 2 ? names.reverse() : names) times[username].push(await time(username));
+    }
+    const median = (values: number[]) => values.sort((a, b) => a - b)[3];
+    const [known, unknown] = [median(times[PARENT]), median(times['nessuno@pedibus.example'])];
     expect(unknown / known).toBeGreaterThan(0.5);
     expect(unknown / known).toBeLessThan(2);
   });
