@@ -14,6 +14,10 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts', 'server/test/test-setup.ts'],
+          // the native check's cases, each a process of its own, all at once
+          maxConcurrency: 8,
+          // each file in a fresh context of a reused process, rather than a new process per file
+          pool: 'vmForks',
           // Ionic's packages import folders, which only a bundler resolves
           server: { deps: { inline: [/@ionic\//, /ionicons/] } },
         },

@@ -41,12 +41,14 @@ function check(dir: string): Promise<{ status: number | null; output: string }> 
 
 const JAVA = 'android/app/src/main/java/it/quartieresostenibile/pedibus/SystemSettingsPlugin.java';
 
-describe.skipIf(!haveTools)('the native check', { concurrent: true }, () => {
+// The check keeps what it compiled (node_modules/.cache/native-check): the projects as they are
+// are checked first, and each case then changes one file, which the check must compile again.
+describe.skipIf(!haveTools)('the native check', () => {
   it('passes the native projects as they are', async () => {
     expect(await check(projects())).toMatchObject({ status: 0, output: expect.stringMatching(/^native check passed/) });
   }, 60_000);
 
-  it.each([
+  it.concurrent.each([
     ['a style whose parent does not exist', { file: 'android/app/src/main/res/values/styles.xml', from: 'parent="Theme.AppCompat.Light.NoActionBar"', to: 'parent="Theme.AppCompat.Lite"' }, /Theme\.AppCompat\.Lite/],
     ['a broken resource file', { file: 'android/app/src/main/res/values/strings.xml', from: '</resources>', to: '' }, /could not compile/],
     ['a manifest that names a missing icon', { file: 'android/app/src/main/AndroidManifest.xml', from: '@mipmap/ic_launcher_round', to: '@mipmap/ic_launcher_square' }, /ic_launcher_square/],

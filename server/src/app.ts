@@ -102,7 +102,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // a body that trickles in, or a socket left open, does not hold the server's resources for long
     serverFactory: (handler) => {
       const timeout = options.requestTimeout ?? REQUEST_TIMEOUT;
-      const server = createServer({ requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: 1000 }, handler);
+      // checked every second, or more often for a shorter timeout
+      const interval = Math.min(1000, timeout);
+      const server = createServer({ requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: interval }, handler);
       server.setTimeout(timeout);
       return server;
     },
