@@ -3,14 +3,14 @@ import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
 import { chooseRoleMenu, isSignedOut } from '../../app/shared/role-choice';
-import { RootHeaderComponent } from '../../app/shared/root-header.component';
+import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [RootHeaderComponent],
+  imports: [ScreenHeaderComponent],
 })
 export class HomePage {
   private readonly store = inject(DeviceStore);
