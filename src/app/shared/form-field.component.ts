@@ -1,9 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { fieldValue } from './field-value';
-
-// the plain Ionic element, without an Angular wrapper: it loads with the account screens only
-defineIonInput();
 
 /** What one field of the login and registration forms shows and tells the phone. */
 export interface FormField {
@@ -23,17 +19,19 @@ export interface FormField {
 
 /**
  * One field of the login and registration forms: its icon and its input, on the form's
- * own ion-item. The value is reported as typed, so an untouched field stays unset.
+ * own ion-item. The value is reported as typed, so an untouched field stays unset. The
+ * screens define the ion-input element, with their own code, so that the login screen's
+ * first drawing does not wait for another file.
  */
 @Component({
   // on the element itself, not a wrapper: the list's items stay its direct children
   // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ion-item[formField]',
+  selector: 'ion-item[appFormField]',
   // the icon is there when the item loads, which marks its start slot then; the input is drawn
   // with its attributes in one pass, as it reads its aria-label once, when it loads
   template: `
-    <ion-icon slot="start" [attr.name]="formField().icon" aria-hidden="true"></ion-icon>
-    @if (formField(); as field) {
+    <ion-icon slot="start" [attr.name]="appFormField().icon" aria-hidden="true"></ion-icon>
+    @if (appFormField(); as field) {
       <ion-input
         [class]="field.name"
         [attr.type]="field.type"
@@ -62,7 +60,7 @@ export interface FormField {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormFieldComponent {
-  readonly formField = input.required<FormField>();
+  readonly appFormField = input.required<FormField>();
   readonly typed = output<string>();
 
   protected readonly fieldValue = fieldValue;

@@ -11,10 +11,15 @@ import { NavigationService } from '../../app/services/navigation';
 import { PushService } from '../../app/services/push';
 import { AuthenticationProvider } from '../../providers/authentication/authentication';
 import { loginRecord, recoveryToast, signInEntries } from './login.logic';
-import { FormField, FormFieldComponent } from '../../app/shared/form-field.component';
+import { FormFieldComponent } from '../../app/shared/form-field.component';
+import type { FormField } from '../../app/shared/form-field.component';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { failureText } from '../../app/shared/failure-text';
 
 addIcons({ 'md-person': personSharp, key });
+
+// plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonInput();
 
 const FIELDS = {
   username: { name: 'username', icon: 'md-person', placeholder: 'E-mail o Codice Fiscale', label: 'E-mail o Codice Fiscale', autocomplete: 'username', autocapitalize: 'off' },

@@ -1,9 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { FormField, FormFieldComponent } from '../../app/shared/form-field.component';
+import { FormFieldComponent } from '../../app/shared/form-field.component';
+import type { FormField } from '../../app/shared/form-field.component';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from '../../app/add-icons';
 import { key, lockClosed, mail, person } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
@@ -32,6 +34,7 @@ const FIELDS = {
 } satisfies Record<string, FormField>;
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
+defineIonInput();
 defineIonListHeader();
 defineIonRadio();
 defineIonRadioGroup();
