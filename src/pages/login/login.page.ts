@@ -45,7 +45,6 @@ export class LoginPage implements OnDestroy {
   private readonly store = inject(DeviceStore);
   private readonly events = inject(EventBus);
   private readonly feedback = inject(FeedbackService);
-  private readonly menus = inject(MenuService);
   private readonly nav = inject(NavigationService);
   private readonly push = inject(PushService);
   private readonly auth = inject(AuthenticationProvider);
@@ -53,7 +52,7 @@ export class LoginPage implements OnDestroy {
   private loggingIn = false;
 
   constructor() {
-    this.menus.swipe(false);
+    inject(MenuService).swipe(false);
     // opening this screen signs the user out on the phone
     for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
     this.stopCapture = this.push.captureRegistration(({ registrationId, platformName }) => {

@@ -71,11 +71,10 @@ export class RegisterPage {
 
   private readonly auth = inject(AuthenticationProvider);
   private readonly feedback = inject(FeedbackService);
-  private readonly menus = inject(MenuService);
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    this.menus.swipe(false);
+    inject(MenuService).swipe(false);
   }
 
   // the server alone judges the data: nothing is trimmed or checked here
