@@ -13,8 +13,8 @@ import { AuthenticationProvider } from '../../providers/authentication/authentic
 import { loginRecord, recoveryToast, signInEntries } from './login.logic';
 import { FormFieldComponent } from '../../app/shared/form-field.component';
 import type { FormField } from '../../app/shared/form-field.component';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { failureText } from '../../app/shared/failure-text';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ 'md-person': personSharp, key });
 
@@ -35,8 +35,8 @@ const FIELDS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnDestroy {
-  /** undefined until typed into, so an untouched field stays out of the request */
   protected readonly fields = FIELDS;
+  /** undefined until typed into, so an untouched field stays out of the request */
   protected username?: string;
   protected password?: string;
   private registrationId = '';

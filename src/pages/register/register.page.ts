@@ -5,7 +5,6 @@ import type { FormField } from '../../app/shared/form-field.component';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from '../../app/add-icons';
 import { key, lockClosed, mail, person } from 'ionicons/icons';
 import { FeedbackService } from '../../app/services/feedback';
@@ -15,6 +14,7 @@ import { failureText } from '../../app/shared/failure-text';
 import { isValidTaxCode } from '../../../shared/tax-code';
 import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
 import { fieldValue } from '../../app/shared/field-value';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ person, mail, 'lock-closed': lockClosed, key });
 
