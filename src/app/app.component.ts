@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuEntry, ROLE_MENUS } from './menu-entries';
 import { ENV } from './env';
@@ -29,18 +29,19 @@ const MAPS_AFTER_MENUS_MS = 1500;
   templateUrl: './app.component.html',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonRouterOutlet, SideMenusComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements OnDestroy {
   // the shell is drawn in the task after its creation: drawn with it, start-up blocks for about 100 ms
-  readonly shellShown = signal(false);
-  readonly menus = ROLE_MENUS;
-  readonly rootPage = ROOT_SCREEN;
-  readonly enabledMenu = inject(MenuService).enabledMenu;
+  protected readonly shellShown = signal(false);
+  protected readonly menus = ROLE_MENUS;
+  protected readonly enabledMenu = inject(MenuService).enabledMenu;
   /** The menus are drawn once the first screen is shown. */
-  readonly menusReady = signal(false);
+  protected readonly menusReady = signal(false);
   /** The name in the menu headers; null shows as empty. */
-  readonly userFullname = signal<string | null>(null);
+  protected readonly userFullname = signal<string | null>(null);
 
+  private readonly rootPage = ROOT_SCREEN;
   private readonly store = inject(DeviceStore);
   private readonly events = inject(EventBus);
   private readonly menuService = inject(MenuService);
@@ -89,12 +90,12 @@ export class MyApp implements OnDestroy {
     this.stopBackButton();
   }
 
-  openPage(entry: MenuEntry): void {
+  protected openPage(entry: MenuEntry): void {
     void this.menuService.close();
     void this.nav.setRoot(entry.component);
   }
 
-  closeMenu(): void {
+  protected closeMenu(): void {
     void this.menuService.close();
   }
 

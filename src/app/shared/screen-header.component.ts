@@ -1,21 +1,25 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 
 /**
- * The header of a pushed screen: back button, menu button and title. It sits on the
- * page's own ion-header, which Ionic's layout needs as a direct child of the page.
+ * A screen's header: back button, menu button and title; a root screen's header
+ * (`rootHeader`) has no back button. It sits on the page's own ion-header, which
+ * Ionic's layout needs as a direct child of the page.
  */
 @Component({
   // on the element itself, not a wrapper: Ionic's page layout needs its header and blocks as they are
   // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ion-header[screenHeader]',
+  selector: 'ion-header[screenHeader], ion-header[rootHeader]',
+  // the back button's code is fetched for the first pushed screen: a root screen, as the first one is, never asks for it
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-back-button aria-label="Indietro"></ion-back-button>
+        @defer (when !root()) {
+          <ion-back-button aria-label="Indietro"></ion-back-button>
+        }
         <ion-menu-button aria-label="Apri il menu"></ion-menu-button>
       </ion-buttons>
-      <ion-title>{{ screenHeader() }}</ion-title>
+      <ion-title>{{ title() }}</ion-title>
     </ion-toolbar>
   `,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -23,6 +27,11 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScreenHeaderComponent {
-  /** The title; a missing one shows as empty. */
+  /** A pushed screen's title; a missing one shows as empty. */
   readonly screenHeader = input<string | null | undefined>('');
+  /** A root screen's title: given, the header has nothing to go back to. */
+  readonly rootHeader = input<string | undefined>(undefined);
+
+  protected readonly root = computed(() => this.rootHeader() !== undefined);
+  protected readonly title = computed(() => (this.root() ? this.rootHeader() : this.screenHeader()) ?? '');
 }

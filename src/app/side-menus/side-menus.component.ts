@@ -29,7 +29,7 @@ export class SideMenusComponent {
 
   private readonly menuService = inject(MenuService);
 
-  swipeEnabled(id: MenuId): boolean {
+  protected swipeEnabled(id: MenuId): boolean {
     return this.menuService.swipeEnabled(id);
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from '../../app/add-icons';
 import { key, personSharp } from 'ionicons/icons';
 import { ENV, SIGN_IN_KEYS } from '../../app/env';
@@ -11,7 +11,8 @@ import { NavigationService } from '../../app/services/navigation';
 import { PushService } from '../../app/services/push';
 import { AuthenticationProvider } from '../../providers/authentication/authentication';
 import { loginRecord, recoveryToast, signInEntries } from './login.logic';
-import { fieldValue } from '../../app/shared/field-value';
+import { FormFieldComponent } from '../../app/shared/form-field.component';
+import type { FormField } from '../../app/shared/form-field.component';
 import { failureText } from '../../app/shared/failure-text';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
@@ -20,24 +21,30 @@ addIcons({ 'md-person': personSharp, key });
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonInput();
 
+const FIELDS = {
+  username: { name: 'username', icon: 'md-person', placeholder: 'E-mail o Codice Fiscale', label: 'E-mail o Codice Fiscale', autocomplete: 'username', autocapitalize: 'off' },
+  password: { name: 'password', icon: 'key', type: 'password', placeholder: 'Password', label: 'Password', autocomplete: 'current-password' },
+} satisfies Record<string, FormField>;
+
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrls: ['../../app/shared/account-screen.scss', './login.page.scss'],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [FormFieldComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnDestroy {
+  protected readonly fields = FIELDS;
   /** undefined until typed into, so an untouched field stays out of the request */
-  username?: string;
-  password?: string;
-  registrationId = '';
-  platformName = '';
-  readonly fieldValue = fieldValue;
+  protected username?: string;
+  protected password?: string;
+  private registrationId = '';
+  private platformName = '';
 
   private readonly store = inject(DeviceStore);
   private readonly events = inject(EventBus);
   private readonly feedback = inject(FeedbackService);
-  private readonly menus = inject(MenuService);
   private readonly nav = inject(NavigationService);
   private readonly push = inject(PushService);
   private readonly auth = inject(AuthenticationProvider);
@@ -45,7 +52,7 @@ export class LoginPage implements OnDestroy {
   private loggingIn = false;
 
   constructor() {
-    this.menus.swipe(false);
+    inject(MenuService).swipe(false);
     // opening this screen signs the user out on the phone
     for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
     this.stopCapture = this.push.captureRegistration(({ registrationId, platformName }) => {
@@ -58,7 +65,7 @@ export class LoginPage implements OnDestroy {
     this.stopCapture();
   }
 
-  async doLogin(): Promise<void> {
+  protected async doLogin(): Promise<void> {
     // a second tap before the indicator is up would send a second login
     if (this.loggingIn) return;
     this.loggingIn = true;
@@ -80,7 +87,7 @@ export class LoginPage implements OnDestroy {
     await this.presentToast('Accesso effettuato con successo', 'toast-success');
   }
 
-  async forgotPassword(): Promise<void> {
+  protected async forgotPassword(): Promise<void> {
     await this.feedback.alert({
       header: 'Password dimenticata',
       message: 'Inserisci il tuo codice fiscale e ti aiuteremo a recuperare la password',
@@ -92,15 +99,15 @@ export class LoginPage implements OnDestroy {
     });
   }
 
-  goToPage(name: ScreenName): void {
+  protected goToPage(name: ScreenName): void {
     void this.nav.setRoot(name);
   }
 
-  register(): void {
+  protected register(): void {
     void this.nav.push('RegisterPage');
   }
 
-  presentToast(text: string, cssClass: 'toast-success' | 'toast-alert'): Promise<void> {
+  private presentToast(text: string, cssClass: 'toast-success' | 'toast-alert'): Promise<void> {
     const kind: ToastKind = cssClass === 'toast-success' ? 'success' : 'alert';
     return this.feedback.toast(text, kind, 'bottom');
   }

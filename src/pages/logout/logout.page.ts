@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { SIGN_IN_KEYS } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
@@ -12,6 +12,7 @@ import { RunningActivity } from '../../app/services/running-activity';
   templateUrl: './logout.page.html',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [ScreenHeaderComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogoutPage {
   private readonly store = inject(DeviceStore);

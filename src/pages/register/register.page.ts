@@ -1,5 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
+import { FormFieldComponent } from '../../app/shared/form-field.component';
+import type { FormField } from '../../app/shared/form-field.component';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -22,6 +24,15 @@ export const ROLE_OPTIONS: { label: string; value: RegistrationRole }[] = [
   { label: 'Volontario', value: 'volunteer' },
 ];
 
+const FIELDS = {
+  firstname: { name: 'firstname', icon: 'person', placeholder: 'Nome *', label: 'Nome', autocomplete: 'given-name' },
+  lastname: { name: 'lastname', icon: 'person', placeholder: 'Cognome *', label: 'Cognome', autocomplete: 'family-name' },
+  email: { name: 'email', icon: 'mail', type: 'email', inputmode: 'email', placeholder: 'E-mail *', label: 'E-mail', autocomplete: 'email' },
+  username: { name: 'username', icon: 'person', placeholder: 'Codice Fiscale *', label: 'Codice Fiscale', autocapitalize: 'characters', autocomplete: 'username', describedBy: 'tax-code-hint' },
+  password: { name: 'password', icon: 'lock-closed', type: 'password', placeholder: 'Password *', label: 'Password', autocomplete: 'new-password' },
+  passwordConfirmation: { name: 'password-confirmation', icon: 'key', type: 'password', placeholder: 'Conferma Password *', label: 'Conferma Password', autocomplete: 'new-password' },
+} satisfies Record<string, FormField>;
+
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonInput();
 defineIonListHeader();
@@ -31,27 +42,28 @@ defineIonRadioGroup();
 @Component({
   selector: 'page-register',
   templateUrl: './register.page.html',
-  styleUrl: './register.page.scss',
+  styleUrls: ['../../app/shared/account-screen.scss', './register.page.scss'],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenHeaderComponent],
+  imports: [ScreenHeaderComponent, FormFieldComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
-  readonly roles = ROLE_OPTIONS;
-  readonly fieldValue = fieldValue;
+  protected readonly roles = ROLE_OPTIONS;
+  protected readonly fields = FIELDS;
 
   // every control starts unset, so an untouched one stays out of the request
-  firstname?: string;
-  lastname?: string;
-  email?: string;
-  username?: string;
-  password?: string;
-  passwordConfirmation?: string;
-  role?: RegistrationRole;
+  protected firstname?: string;
+  protected lastname?: string;
+  protected email?: string;
+  private username?: string;
+  protected password?: string;
+  protected passwordConfirmation?: string;
+  private role?: RegistrationRole;
 
   /** The tax code as typed, for the hint under its field. */
   private readonly typedTaxCode = signal('');
   /** A hint only: the form is sent whatever it holds, and the server decides. */
-  readonly taxCodeHint = computed(() => {
+  protected readonly taxCodeHint = computed(() => {
     const code = this.typedTaxCode();
     return code !== '' && !isValidTaxCode(code);
   });
@@ -59,15 +71,14 @@ export class RegisterPage {
 
   private readonly auth = inject(AuthenticationProvider);
   private readonly feedback = inject(FeedbackService);
-  private readonly menus = inject(MenuService);
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    this.menus.swipe(false);
+    inject(MenuService).swipe(false);
   }
 
   // the server alone judges the data: nothing is trimmed or checked here
-  async doRegister(): Promise<void> {
+  protected async doRegister(): Promise<void> {
     // one tap, one request: taps while it runs are ignored
     if (this.sending) return;
     this.sending = true;
@@ -92,16 +103,16 @@ export class RegisterPage {
     await this.feedback.toast(failureText(outcome), 'alert', 'bottom');
   }
 
-  typeTaxCode(event: Event): void {
-    this.username = fieldValue(event);
-    this.typedTaxCode.set(this.username);
+  protected typeTaxCode(code: string): void {
+    this.username = code;
+    this.typedTaxCode.set(code);
   }
 
-  chooseRole(event: Event): void {
+  protected chooseRole(event: Event): void {
     this.role = fieldValue(event) as RegistrationRole;
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.nav.push('LoginPage');
   }
 }
