@@ -10,11 +10,11 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
   // on the element itself, not a wrapper: Ionic's page layout needs its header and blocks as they are
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-header[screenHeader], ion-header[rootHeader]',
-  // the back button's code is fetched for the first pushed screen: a root screen, as the first one is, never asks for it
+  // a root screen, as the first one is, does not wait for the back button's code: it comes once the app is idle
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        @defer (when !root()) {
+        @defer (when !root(); prefetch on idle) {
           <ion-back-button aria-label="Indietro"></ion-back-button>
         }
         <ion-menu-button aria-label="Apri il menu"></ion-menu-button>

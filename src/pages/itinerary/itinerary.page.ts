@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  afterNextRender,
   inject,
   input,
   viewChild,
@@ -74,8 +73,11 @@ export class ItineraryPage implements OnDestroy {
 
   constructor() {
     inject(DiagnosticLog).info('ItineraryPage loaded');
-    // the modal's parameters are its inputs, set once it is made: they are read after its first render
-    afterNextRender(() => this.show());
+  }
+
+  // the modal's parameters are its inputs, set once it is made: they are read as it begins to slide in
+  ionViewWillEnter(): void {
+    this.show();
   }
 
   // the map is built while the modal slides in; once it stands still, Leaflet measures again
