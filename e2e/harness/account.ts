@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestApp } from './app';
+import { eventually } from './ui';
 
 /** Helpers for the sign-in, registration and sign-out screens. */
 
@@ -38,7 +39,7 @@ export function stack(page: Page): Promise<string[]> {
 
 /** Waits until the stack holds exactly these screens. */
 export async function expectStack(page: Page, screens: string[]): Promise<void> {
-  await expect.poll(() => stack(page), { timeout: 8000 }).toEqual(screens);
+  await eventually(async () => expect(await stack(page)).toEqual(screens), 8000);
 }
 
 /** The loading indicators currently presented, with their text. */
