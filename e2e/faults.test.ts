@@ -3,6 +3,7 @@ import type { Request, Route } from 'playwright-core';
 import type { FaultKind } from '../server/src/faults';
 import type { Db } from '../server/src/db/database';
 import { openServer, signedInStore, type OpenOptions, type TestApp, type TestServer } from './harness/app';
+import { CLEARED, expectStack, signInRecord } from './harness/account';
 import { loadingMessage } from './harness/booking';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { SCHOOL_MORNING } from './harness/constants';
@@ -557,6 +558,7 @@ interface SendScreen {
 const serverMessage = (kind: Failure | 'refuse') => refusalOf(kind, 'plain');
 const asJsonString = (kind: Failure | 'refuse') => refusalOf(kind, 'json');
 const typeInto = (app: TestApp, field: string, text: string) => top(app).locator(`ion-input.${field} input`).fill(text);
+const alertToastPosition = (app: TestApp) => app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position);
 const checked = (app: TestApp, selector: string) =>
   top(app).locator(selector).first().evaluate((box) => (box as HTMLElement & { checked: boolean }).checked);
 
@@ -577,8 +579,9 @@ const SENDS: SendScreen[] = [
     stays: 'page-login',
     kept: async (app) => {
       expect(await top(app).locator('ion-input.username input').inputValue()).toBe('genitore@pedibus.example');
-      await eventually(async () => expect(await app.stored('userToken')).toBe(''));
-      expect(await app.stored('userId')).toBeNull();
+      await eventually(async () => expect(await signInRecord(app)).toEqual({ ...CLEARED, userToken: '' }));
+      await expectStack(app.page, ['page-login']);
+      expect(await alertToastPosition(app)).toBe('bottom');
     },
     // an empty body is no login record: a failed login
     emptyFails: true,
@@ -628,7 +631,8 @@ const SENDS: SendScreen[] = [
     stays: 'page-register',
     kept: async (app) => {
       expect(await top(app).locator('ion-input.firstname input').inputValue()).toBe('Ada');
-      expect(await app.page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
+      await expectStack(app.page, ['page-login', 'page-register']);
+      expect(await alertToastPosition(app)).toBe('bottom');
     },
     success: {
       tag: 'page-login',
@@ -654,7 +658,7 @@ const SENDS: SendScreen[] = [
     kept: async (app) => {
       expect(await checked(app, 'ion-checkbox')).toBe(true);
       // where the success toast shows, at the top
-      expect(await app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position)).toBe('top');
+      expect(await alertToastPosition(app)).toBe('top');
     },
     success: { tag: 'page-home', toast: 'success toast: Attivazione Itinerario avvenuta con successo!' },
   },
@@ -731,7 +735,7 @@ const SENDS: SendScreen[] = [
     stays: 'page-today-stop-bookings',
     kept: async (app) => {
       expect(await checked(app, 'ion-checkbox')).toBe(true);
-      expect(await app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position)).toBe('bottom');
+      expect(await alertToastPosition(app)).toBe('bottom');
     },
     success: { tag: 'page-today-stops', toast: 'success toast: Rilevazione Presenze completata con successo!' },
   },

@@ -8,13 +8,6 @@ import { eventually } from './ui';
 
 const isPath = (url: string, method: string, path: string) => method !== 'OPTIONS' && url.split('?')[0] === `/api/v1${path}`;
 
-/** Makes the server answer one API path with a fixed reply instead of its own. */
-export function answer(server: FastifyInstance, path: string, status: number, body: string): void {
-  server.addHook('onRequest', async (request, reply) => {
-    if (isPath(request.url, request.method, path)) return reply.code(status).type('application/json').send(body);
-  });
-}
-
 /** Holds requests to one API path back for a while before the server answers them. */
 export function slowDown(server: FastifyInstance, path: string, ms: number): void {
   server.addHook('onRequest', async (request) => {
