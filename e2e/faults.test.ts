@@ -81,6 +81,16 @@ function appPerCase(account: Account, setup?: (db: Db) => void): () => TestApp {
   return () => app;
 }
 
+/** Sets the fault and does what asks for the path; resolves once the answer is in and the indicator (`loading`, or none) gone. */
+async function answeredUnder(app: TestApp, path: string, kind: FaultKind, loading: string | null, ask: () => Promise<void>): Promise<void> {
+  app.faults.set(path, kind);
+  const mark = (await loadingEvents(app.page)).length;
+  const done = answered(app.page, path);
+  await ask();
+  await done;
+  await expectIndicatorClosed(app.page, mark, loading);
+}
+
 const top = (app: TestApp) => screen(app.page);
 const menu = (app: TestApp, entry: string) => chooseFromMenu(app.page, entry);
 const tap = (app: TestApp, label: string) => top(app).locator('ion-button', { hasText: label }).last().click();
@@ -446,15 +456,9 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
 
   /** Makes the screen under the fault; resolves once the answer is in and the indicator gone. */
   async function openUnder(kind: FaultKind): Promise<void> {
-    const { page } = app();
     await load.reach?.(app());
-    app().faults.set(load.path, kind);
-    const mark = (await loadingEvents(page)).length;
-    const done = answered(page, load.path);
-    await load.open(app());
-    await done;
-    await expectIndicatorClosed(page, mark, load.loading);
-    expect(await messages(page)).toEqual([]);
+    await answeredUnder(app(), load.path, kind, load.loading, () => load.open(app()));
+    expect(await messages(app().page)).toEqual([]);
   }
 
   it.each(FAILURES)('%s: shows what a failed load shows, silently, and offers to try again', IN_TURN, async (kind: Failure) => {
@@ -789,14 +793,8 @@ describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its sen
 
     /** Sends under the fault; resolves once the answer is in and the indicator gone. */
     async function sendUnder(kind: FaultKind): Promise<void> {
-      const { page } = app();
       await ready(app());
-      app().faults.set(send.path, kind);
-      const mark = (await loadingEvents(page)).length;
-      const done = answered(page, send.path);
-      await send.send(app());
-      await done;
-      await expectIndicatorClosed(page, mark, send.loading);
+      await answeredUnder(app(), send.path, kind, send.loading, () => send.send(app()));
     }
 
     async function expectRefused(refusal: string | null): Promise<void> {
