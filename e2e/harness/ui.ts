@@ -86,6 +86,8 @@ export async function expectNoErrors(errors: string[]): Promise<void> {
 /**
  * Waits until the given check on the page passes. When it never does, the test fails with the
  * check's last failure, so the report shows what was expected and what the page had.
+ * Unlike expect.poll it needs no current test, so the helpers here also serve tests that
+ * run side by side.
  */
 export async function eventually(check: () => Promise<void> | void, timeout = 5000): Promise<void> {
   await vi.waitFor(check, { timeout, interval: 50 });
