@@ -4,10 +4,8 @@ import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fi
 import { chooseMenuEntry, enabledMenu, eventually, openEnabledMenu, openMenu, screen, settled, toastText } from './harness/ui';
 import {
   CLEARED,
-  answer,
   expectStack,
   loadings,
-  shownToastText,
   signInRecord,
   slowDown,
   stack,
@@ -92,33 +90,6 @@ describe('sign-in', () => {
     await expect.poll(() => enabledMenu(app.page)).toBe('parent');
   });
 
-  it('with the server out of reach says so in an alert toast and closes the indicator', async () => {
-    await atLogin();
-    await unreachable(app.page, '/users/login');
-    await signIn(app.page, 'genitore@pedibus.example');
-
-    expect(await toastText(app.page)).toEqual({ text: 'Impossibile contattare il server. Controlla la connessione e riprova.', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
-    await expect.poll(() => loadings(app.page)).toEqual([]);
-    await eventually(async () => expect(await signInRecord(app)).toEqual({ ...CLEARED, userToken: '' }));
-    await expectStack(app.page, ['page-login']);
-  });
-
-  it('shows "Login..." while the request runs, and takes an empty success body as a failed login', async () => {
-    await atLogin({
-      beforeStart: (server) => {
-        slowDown(server, '/users/login', 700);
-        answer(server, '/users/login', 200, '');
-      },
-    });
-    await signIn(app.page, 'genitore@pedibus.example');
-
-    await expect.poll(() => loadings(app.page)).toEqual(['Login...']);
-    expect(await toastText(app.page)).toEqual({ text: 'Si è verificato un errore. Riprova più tardi.', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
-    await expect.poll(() => loadings(app.page)).toEqual([]);
-    await eventually(async () => expect(await signInRecord(app)).toEqual({ ...CLEARED, userToken: '' }));
-    await expectStack(app.page, ['page-login']);
-  });
-
   it('leaves never-typed fields out of the body and sends an emptied one as ""', async () => {
     await atLogin();
     await tap(app.page, 'Login');
@@ -165,14 +136,6 @@ describe('sign-in', () => {
       .poll(() => app.page.evaluate(() => Array.from(document.querySelectorAll('ion-menu')).find((menu) => !menu.disabled)?.swipeGesture))
       .toBe(false);
     expect(app.wire.filter((request) => request.path.startsWith('/users/'))).toEqual([]);
-  });
-
-  it('shows server messages and user names as plain text', async () => {
-    const markup = '<b>Bloccato</b> <img src="x" onerror="window.injected=1">';
-    await atLogin({ beforeStart: (server) => answer(server, '/users/login', 401, JSON.stringify({ error_message: markup })) });
-    await signIn(app.page, 'genitore@pedibus.example');
-    await expect.poll(() => shownToastText(app.page)).toBe(markup);
-    expect(await app.page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
   });
 });
 
@@ -338,16 +301,6 @@ describe('registration', () => {
     await tap(app.page, 'Invia i dati');
     await eventually(() => expect(app.apiRequests('/users/register')).toHaveLength(2));
     expect(app.apiRequests('/users/register').map((request) => request.body)).toEqual(['{}', '{"lastname":""}']);
-  });
-
-  it('without an answer says the server cannot be reached, in an alert toast', async () => {
-    await atRegister();
-    await unreachable(app.page, '/users/register');
-    await fillForm(app.page, ada, 'Utente base');
-    await tap(app.page, 'Invia i dati');
-    expect(await toastText(app.page)).toEqual({ text: 'Impossibile contattare il server. Controlla la connessione e riprova.', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
-    await expect.poll(() => loadings(app.page)).toEqual([]);
-    await expectStack(app.page, ['page-login', 'page-register']);
   });
 
   it('"Hai già un account?" stacks a new login screen on top', async () => {

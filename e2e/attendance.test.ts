@@ -6,6 +6,7 @@ import { recordWatches, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
 import { DELAY } from './harness/faults';
 import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
+import { HEARTBEAT_MS } from '../src/app/shared/report-queue';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 type Checkbox = HTMLElement & { checked: boolean };
@@ -24,6 +25,8 @@ async function openAsVolunteer(
   options: { errorOnStart?: boolean; refused?: boolean; phone?: boolean; beforeStart?: OpenOptions['beforeStart'] } = {},
 ): Promise<number> {
   app = await openApp({ geolocation: options.refused ? undefined : START, beforeStart: options.beforeStart });
+  // the page's timers under a clock the test can run forward; it goes on by itself meanwhile
+  await app.page.clock.install();
   await recordWatches(app, options);
   if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, email);
@@ -46,11 +49,15 @@ async function moveTo(latitude: number, longitude: number): Promise<void> {
   await app.context.setGeolocation({ latitude, longitude });
 }
 
-/** No report arrives for a while, although the position changes. */
+/**
+ * No report arrives, although the position changes: no watch is left to take the reading,
+ * and past the heartbeat's delay of the page's timers none has gone out by itself.
+ */
 async function expectSilence(): Promise<void> {
   const before = reports().length;
   await moveTo(40.7401, 14.7601);
-  await app.page.waitForTimeout(1200); // time for a report that must not come
+  await app.page.clock.runFor(2 * HEARTBEAT_MS);
+  expect(await live()).toBe(0);
   expect(reports()).toHaveLength(before);
 }
 

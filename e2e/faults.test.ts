@@ -1,9 +1,11 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import type { Request, Route } from 'playwright-core';
 import type { FaultKind } from '../server/src/faults';
-import { openApp, signedInStore, type OpenOptions, type TestApp } from './harness/app';
+import type { Db } from '../server/src/db/database';
+import { openServer, signedInStore, type OpenOptions, type TestApp, type TestServer } from './harness/app';
+import { CLEARED, expectStack, signInRecord } from './harness/account';
 import { loadingMessage } from './harness/booking';
-import { describe, expect, it } from './harness/fixtures';
+import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { SCHOOL_MORNING } from './harness/constants';
 import {
   DELAY,
@@ -14,7 +16,6 @@ import {
   SERVER_MESSAGE,
   answered,
   chooseFromMenu,
-  clearOverlays,
   expectCalm,
   expectIndicatorClosed,
   loadingEvents,
@@ -24,14 +25,15 @@ import {
   type Failure,
 } from './harness/faults';
 import { onScreen, screenTag } from './harness/information';
-import { eventually, expectNoErrors, screen, settled } from './harness/ui';
+import { eventually, screen, settled } from './harness/ui';
 import { modal, uncoverOptions } from './harness/volunteer';
 
 /*
  * Every screen that asks the server for something, under each way the server can fail
- * it. One app per screen: its cases run one after another on the same page, each
- * making the screen anew; only the slow case of a send reaches the server's handler,
- * so the data stays as seeded until the group's last case.
+ * it. One server per screen, and one fresh page per case, signed in anew: no case starts
+ * from what the one before left. The fault table is the server's, so a screen's cases
+ * run one after another; the screens run side by side. Only the slow case of a send
+ * reaches the server's handler and changes the data: it has a server of its own.
  */
 
 type Account = 'visitor' | 'volunteer' | 'parent' | 'base';
@@ -46,32 +48,47 @@ const WHERE: Partial<Record<Account, OpenOptions['geolocation']>> = {
   base: { latitude: 40.7, longitude: 14.7 },
 };
 
+/** A screen's cases side by side with the other screens', one after another among themselves. */
+const SIDE_BY_SIDE = { concurrent: true };
+const IN_TURN = { concurrent: false };
+
+/** A fresh page on the server (or a server of its own), started signed in as the account. */
+async function startAs(openApp: AppFixtures['openApp'], account: Account, on?: TestServer): Promise<TestApp> {
+  const app = await openApp({ on, geolocation: WHERE[account] });
+  // the page's timers under a clock the cases can run forward; it goes on by itself meanwhile
+  await app.page.clock.install();
+  await recordLoadings(app.page);
+  await app.start(account === 'visitor' ? undefined : await signedInStore(app, EMAIL[account]));
+  return app;
+}
+
 /**
- * One app for the cases of a describe block, signed in as the account (opened here rather
- * than by the per-test fixture: its cases share the page on purpose).
+ * One server for the cases of a describe block and a fresh app on it for each case, with
+ * no fault set; returns the case's app.
  */
-function sharedApp(account: Account, setup?: (app: TestApp) => void): () => TestApp {
+function appPerCase(account: Account, setup?: (db: Db) => void): () => TestApp {
+  let server: TestServer;
   let app: TestApp;
   beforeAll(async () => {
-    app = await openApp({ geolocation: WHERE[account] });
-    setup?.(app);
-    await recordLoadings(app.page);
-    await app.start(account === 'visitor' ? undefined : await signedInStore(app, EMAIL[account]));
+    server = await openServer();
+    setup?.(server.db);
   });
-  afterEach(async () => {
-    app.faults.clear();
-    const errors = app.errors.splice(0);
-    await clearOverlays(app.page);
-    await expectNoErrors(errors);
-  });
-  afterAll(async () => {
-    if (!app) return;
-    // an error may come after the last case has looked
-    const errors = app.errors.splice(0);
-    await app.close();
-    await expectNoErrors(errors);
+  afterAll(() => server?.close());
+  beforeEach(async ({ openApp }) => {
+    server.faults.clear();
+    app = await startAs(openApp, account, server);
   });
   return () => app;
+}
+
+/** Sets the fault and does what asks for the path; resolves once the answer is in and the indicator (`loading`, or none) gone. */
+async function answeredUnder(app: TestApp, path: string, kind: FaultKind, loading: string | null, ask: () => Promise<void>): Promise<void> {
+  app.faults.set(path, kind);
+  const mark = (await loadingEvents(app.page)).length;
+  const done = answered(app.page, path);
+  await ask();
+  await done;
+  await expectIndicatorClosed(app.page, mark, loading);
 }
 
 const top = (app: TestApp) => screen(app.page);
@@ -136,7 +153,8 @@ interface LoadScreen {
   path: string;
   /** the indicator's text; null on the screens that show none */
   loading: string | null;
-  setup?: (app: TestApp) => void;
+  /** writes what the screen needs into the seeded data */
+  setup?: (db: Db) => void;
   /** gets to the screen before the one under test, with nothing faulty yet */
   reach?: (app: TestApp) => Promise<void>;
   /** makes the screen anew, which sends the request */
@@ -369,13 +387,11 @@ const LOADS: LoadScreen[] = [
     path: '/itineraries/pedibus_position',
     loading: null,
     // the volunteer has reported the bus this morning
-    setup: (app) => {
-      app.db
-        .prepare(
-          `INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at)
-           SELECT id, 40.7509, 14.7716, ? FROM users WHERE email = 'volontario@pedibus.example'`,
-        )
-        .run(SCHOOL_MORNING.toISOString());
+    setup: (db) => {
+      db.prepare(
+        `INSERT INTO user_geolocations (user_id, latitude, longitude, updated_at)
+         SELECT id, 40.7509, 14.7716, ? FROM users WHERE email = 'volontario@pedibus.example'`,
+      ).run(SCHOOL_MORNING.toISOString());
     },
     reach: async (app) => {
       await menu(app, 'Prossime prenotazioni');
@@ -435,50 +451,45 @@ async function expectRetryOffer(app: TestApp, load: LoadScreen, offered: boolean
   expect(await offer.locator('ion-button.retry').isVisible()).toBe(true);
 }
 
-describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its load fails', (_name, load) => {
-  const app = sharedApp(load.account, load.setup);
+describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its load fails', SIDE_BY_SIDE, (_name, load) => {
+  const app = appPerCase(load.account, load.setup);
 
   /** Makes the screen under the fault; resolves once the answer is in and the indicator gone. */
   async function openUnder(kind: FaultKind): Promise<void> {
-    const { page } = app();
     await load.reach?.(app());
-    app().faults.set(load.path, kind);
-    const mark = (await loadingEvents(page)).length;
-    const done = answered(page, load.path);
-    await load.open(app());
-    await done;
-    await expectIndicatorClosed(page, mark, load.loading);
-    expect(await messages(page)).toEqual([]);
+    await answeredUnder(app(), load.path, kind, load.loading, () => load.open(app()));
+    expect(await messages(app().page)).toEqual([]);
   }
 
-  it.each(FAILURES)('%s: shows what a failed load shows, silently, and offers to try again', async (kind: Failure) => {
+  it.each(FAILURES)('%s: shows what a failed load shows, silently, and offers to try again', IN_TURN, async (kind: Failure) => {
     await openUnder(kind);
     await load.failed(app());
     await expectRetryOffer(app(), load, true);
     await expectCalm(app().page);
   });
 
-  it('a refusal (4xx) is an answer: what a failed load shows, with no connection line', async () => {
+  it('a refusal (4xx) is an answer: what a failed load shows, with no connection line', IN_TURN, async () => {
     await openUnder('refuse');
     await load.failed(app());
     await expectRetryOffer(app(), load, false);
     await expectCalm(app().page);
   });
 
-  it('an empty success body is no failure: nothing offers to try again', async () => {
+  it('an empty success body is no failure: nothing offers to try again', IN_TURN, async () => {
     await openUnder('empty');
     await (load.empty ?? load.failed)(app());
     await expectRetryOffer(app(), load, false);
     await expectCalm(app().page);
   });
 
-  it('"Riprova" asks again, once per tap and never by itself, and shows what comes', async () => {
+  it('"Riprova" asks again, once per tap and never by itself, and shows what comes', IN_TURN, async () => {
     const { page } = app();
     await openUnder('drop');
     await expectRetryOffer(app(), load, true);
     app().faults.clear();
     const asked = app().apiRequests(load.path).length;
-    await page.waitForTimeout(500); // time for a request that must not come by itself
+    // a minute of the page's timers at once: no retry of its own (one would also show in the count below)
+    await page.clock.runFor(60_000);
     expect(app().apiRequests(load.path).length).toBe(asked);
 
     const mark = (await loadingEvents(page)).length;
@@ -494,14 +505,14 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
 
   const missing = load.missing;
   if (missing) {
-    it('records without the fields it reads: a calm screen', async () => {
+    it('records without the fields it reads: a calm screen', IN_TURN, async () => {
       await openUnder('missing-fields');
       await missing(app());
       await expectCalm(app().page);
     });
   }
 
-  it(load.loading ? 'a slow answer: the indicator is up while it waits and gone after' : 'a slow answer: no indicator, the body waits empty', async () => {
+  it(load.loading ? 'a slow answer: the indicator is up while it waits and gone after' : 'a slow answer: no indicator, the body waits empty', IN_TURN, async () => {
     const { page } = app();
     await load.reach?.(app());
     app().faults.set(load.path, DELAY);
@@ -551,6 +562,7 @@ interface SendScreen {
 const serverMessage = (kind: Failure | 'refuse') => refusalOf(kind, 'plain');
 const asJsonString = (kind: Failure | 'refuse') => refusalOf(kind, 'json');
 const typeInto = (app: TestApp, field: string, text: string) => top(app).locator(`ion-input.${field} input`).fill(text);
+const alertToastPosition = (app: TestApp) => app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position);
 const checked = (app: TestApp, selector: string) =>
   top(app).locator(selector).first().evaluate((box) => (box as HTMLElement & { checked: boolean }).checked);
 
@@ -571,8 +583,9 @@ const SENDS: SendScreen[] = [
     stays: 'page-login',
     kept: async (app) => {
       expect(await top(app).locator('ion-input.username input').inputValue()).toBe('genitore@pedibus.example');
-      await eventually(async () => expect(await app.stored('userToken')).toBe(''));
-      expect(await app.stored('userId')).toBeNull();
+      await eventually(async () => expect(await signInRecord(app)).toEqual({ ...CLEARED, userToken: '' }));
+      await expectStack(app.page, ['page-login']);
+      expect(await alertToastPosition(app)).toBe('bottom');
     },
     // an empty body is no login record: a failed login
     emptyFails: true,
@@ -622,7 +635,8 @@ const SENDS: SendScreen[] = [
     stays: 'page-register',
     kept: async (app) => {
       expect(await top(app).locator('ion-input.firstname input').inputValue()).toBe('Ada');
-      expect(await app.page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
+      await expectStack(app.page, ['page-login', 'page-register']);
+      expect(await alertToastPosition(app)).toBe('bottom');
     },
     success: {
       tag: 'page-login',
@@ -648,7 +662,7 @@ const SENDS: SendScreen[] = [
     kept: async (app) => {
       expect(await checked(app, 'ion-checkbox')).toBe(true);
       // where the success toast shows, at the top
-      expect(await app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position)).toBe('top');
+      expect(await alertToastPosition(app)).toBe('top');
     },
     success: { tag: 'page-home', toast: 'success toast: Attivazione Itinerario avvenuta con successo!' },
   },
@@ -725,7 +739,7 @@ const SENDS: SendScreen[] = [
     stays: 'page-today-stop-bookings',
     kept: async (app) => {
       expect(await checked(app, 'ion-checkbox')).toBe(true);
-      expect(await app.page.locator('ion-toast.toast-alert').evaluate((toast) => (toast as HTMLIonToastElement).position)).toBe('bottom');
+      expect(await alertToastPosition(app)).toBe('bottom');
     },
     success: { tag: 'page-today-stops', toast: 'success toast: Rilevazione Presenze completata con successo!' },
   },
@@ -753,44 +767,15 @@ const SENDS: SendScreen[] = [
   },
 ];
 
-describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its send fails', (_name, send) => {
-  const app = sharedApp(send.account);
-  let prepared = false;
-
-  /** A failed send leaves its screen as it was, so the next case sends again from it. */
-  async function ready(): Promise<void> {
-    if (!prepared || (await screenTag(app().page)) !== send.stays) await send.prepare(app());
-    prepared = true;
-    await send.arm?.(app());
+describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its send fails', SIDE_BY_SIDE, (_name, send) => {
+  /** Gets the fresh app to the filled-in screen, ready to send. */
+  async function ready(app: TestApp): Promise<void> {
+    await send.prepare(app);
+    await send.arm?.(app);
   }
 
-  /** Sends under the fault; resolves once the answer is in and the indicator gone. */
-  async function sendUnder(kind: FaultKind): Promise<void> {
-    const { page } = app();
-    await ready();
-    app().faults.set(send.path, kind);
-    const mark = (await loadingEvents(page)).length;
-    const done = answered(page, send.path);
-    await send.send(app());
-    await done;
-    await expectIndicatorClosed(page, mark, send.loading);
-  }
-
-  async function expectRefused(refusal: string | null): Promise<void> {
-    const { page } = app();
-    if (refusal === null) {
-      await page.waitForTimeout(300); // time for a message that should not come
-      expect(await messages(page)).toEqual([]);
-    } else {
-      await eventually(async () => expect(await messages(page)).toEqual([`alert toast: ${refusal}`]));
-    }
-    expect(await screenTag(page)).toBe(send.stays);
-    await send.kept?.(app());
-    await expectCalm(page);
-  }
-
-  async function expectSucceeded(): Promise<void> {
-    const { page } = app();
+  async function expectSucceeded(app: TestApp): Promise<void> {
+    const { page } = app;
     await eventually(async () => expect(await screenTag(page)).toBe(send.success.tag));
     if (send.success.toast === null) {
       await page.waitForTimeout(300); // time for a message that should not come
@@ -798,49 +783,75 @@ describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its sen
     } else {
       await eventually(async () => expect(await messages(page)).toEqual([send.success.toast]));
     }
-    await send.success.then?.(app());
+    await send.success.then?.(app);
     await expectCalm(page);
   }
 
-  it.each(FAILURES)('%s: closes the indicator and tells what its screen tells', async (kind: Failure) => {
-    await sendUnder(kind);
-    await expectRefused(send.refusal(kind));
+  // a fault answers before the server's handler: the data stays as seeded for the next case
+  describe('under a fault', () => {
+    const app = appPerCase(send.account);
+
+    /** Sends under the fault; resolves once the answer is in and the indicator gone. */
+    async function sendUnder(kind: FaultKind): Promise<void> {
+      await ready(app());
+      await answeredUnder(app(), send.path, kind, send.loading, () => send.send(app()));
+    }
+
+    async function expectRefused(refusal: string | null): Promise<void> {
+      const { page } = app();
+      if (refusal === null) {
+        await page.waitForTimeout(300); // time for a message that should not come
+        expect(await messages(page)).toEqual([]);
+      } else {
+        await eventually(async () => expect(await messages(page)).toEqual([`alert toast: ${refusal}`]));
+      }
+      expect(await screenTag(page)).toBe(send.stays);
+      await send.kept?.(app());
+      await expectCalm(page);
+    }
+
+    it.each(FAILURES)('%s: closes the indicator and tells what its screen tells', IN_TURN, async (kind: Failure) => {
+      await sendUnder(kind);
+      await expectRefused(send.refusal(kind));
+    });
+
+    it("a refusal (4xx): tells the server's message and keeps the screen", IN_TURN, async () => {
+      await sendUnder('refuse');
+      await expectRefused(send.refusal('refuse'));
+    });
+
+    it(send.emptyFails ? 'an empty success body counts as a failure' : 'an empty success body counts as a success', IN_TURN, async () => {
+      await sendUnder('empty');
+      if (send.emptyFails) await expectRefused(FAILED);
+      else await expectSucceeded(app());
+    });
   });
 
-  it('a refusal (4xx): tells the server\'s message and keeps the screen', async () => {
-    await sendUnder('refuse');
-    await expectRefused(send.refusal('refuse'));
-  });
-
-  it(send.emptyFails ? 'an empty success body counts as a failure' : 'an empty success body counts as a success', async () => {
-    await sendUnder('empty');
-    if (send.emptyFails) await expectRefused(FAILED);
-    else await expectSucceeded();
-  });
-
-  it('a slow answer: the indicator is up while it waits, then the send goes through', async () => {
-    const { page } = app();
-    await ready();
-    app().faults.set(send.path, DELAY);
+  it('a slow answer: the indicator is up while it waits, then the send goes through', async ({ openApp }) => {
+    // the send reaches the handler: a server of its own
+    const app = await startAs(openApp, send.account);
+    const { page } = app;
+    await ready(app);
+    app.faults.set(send.path, DELAY);
     let arrived = false;
     const done = answered(page, send.path).then(() => (arrived = true));
-    await send.send(app());
+    await send.send(app);
     expect(await loadingMessage(page)).toBe(send.loading);
     expect(arrived).toBe(false);
     await done;
-    await idle(app());
-    await expectSucceeded();
+    await idle(app);
+    await expectSucceeded(app);
   });
 });
 
 // ---------------------------------------------------------------------------------------
 // The volunteer's position reports, and the sensor details that show what the map received
 
-describe('position reports', () => {
-  const app = sharedApp('volunteer');
+describe('position reports', SIDE_BY_SIDE, () => {
+  const app = appPerCase('volunteer');
   const path = '/itineraries/update_user_position';
 
-  it('go unnoticed under every fault, and each next reading is reported all the same', async () => {
+  it('go unnoticed under every fault, and each next reading is reported all the same', IN_TURN, async () => {
     const { page } = app();
     // reports go one at a time: a step starts once the one before has its answer
     let finished = 0;
@@ -897,8 +908,8 @@ describe('position reports', () => {
   });
 });
 
-describe('sensor details, from a record without the fields it reads', () => {
-  const app = sharedApp('visitor');
+describe('sensor details, from a record without the fields it reads', SIDE_BY_SIDE, () => {
+  const app = appPerCase('visitor');
   const PHOTO = '/media/sensors/senza-foto.jpg';
   // a position to place the marker, and nothing else the details can use
   const sensor = {
@@ -912,7 +923,7 @@ describe('sensor details, from a record without the fields it reads', () => {
     ['an error page', (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })],
     ['a dropped connection', (route: Route) => route.abort('connectionreset')],
     ['a text in place of the picture', (route: Route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: 'non è una foto' })],
-  ])('and a picture answered with %s: no broken picture, no index, no garbage', async (_case, picture) => {
+  ])('and a picture answered with %s: no broken picture, no index, no garbage', IN_TURN, async (_case, picture) => {
     const { page } = app();
     await page.route('**/api/v1/sensors', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([sensor]) }));
     await page.route(`**${PHOTO}`, picture);
@@ -928,6 +939,5 @@ describe('sensor details, from a record without the fields it reads', () => {
     expect(await count(app(), '.hi, .updated')).toBe(0);
     expect(await messages(page)).toEqual([]);
     await expectCalm(page);
-    await page.unrouteAll();
   });
 });

@@ -7,6 +7,8 @@ import { calculateDistance } from '../src/pages/today-activity/tracking';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+// a school-day morning, 07:40 in Rome
+const STARTED = Date.UTC(2026, 4, 4, 5, 40);
 // all inside the project area but FAR, which is a little north of the others
 const A: Position = { latitude: 40.7457, longitude: 14.7754, speed: 1.4 };
 const B: Position = { latitude: 40.7467, longitude: 14.7754, speed: 1.2 };
@@ -31,11 +33,15 @@ interface ScreenOptions {
   refused?: boolean;
   /** the app runs as on an Android phone, with the fake plugins */
   phone?: boolean;
+  /** the page's clock and timers are the test's to move (they go on by themselves meanwhile) */
+  clock?: boolean;
 }
 
 /** A signed-in base user on the given screen, with the phone somewhere outside the area. */
 async function openScreen(entry: 'Punti verdi' | 'Saldo Punti', options: ScreenOptions = {}) {
   app = await openApp({ geolocation: options.refused ? undefined : { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
+  // first: the counting below wraps the clock's timers
+  if (options.clock) await app.page.clock.install();
   await countWatchesAndTimers(app.page);
   if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, 'utente@pedibus.example');
@@ -83,6 +89,7 @@ async function sentToast(): Promise<void> {
 describe('activity tracker', () => {
   it('records a walk inside the area and sends its unrounded distance with both times in UTC', async () => {
     const store = await openScreen('Punti verdi', {
+      clock: true,
       // a slow answer, so the indicator can be seen
       beforeStart: (server) =>
         server.addHook('onRequest', async (request) => {
@@ -93,7 +100,8 @@ describe('activity tracker', () => {
     expect(await screen(app.page).locator('.figures').innerText()).toMatch(/Distanza percorsa[\s\S]*Tempo percorso/);
     expect(await screen(app.page).locator('ion-title').textContent()).toBe('Punti Verdi');
 
-    const started = Date.now();
+    // the page's wall clock stands still at 07:40 in Rome, the timers run on
+    await app.page.clock.setFixedTime(STARTED);
     await tap('Inizia Attività');
     await eventually(async () => expect(await tracker()).toMatchObject({ start: false, stop: true }));
     expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
@@ -105,17 +113,19 @@ describe('activity tracker', () => {
     // neither a reading without speed nor one outside changes anything
     await moveTo(app, { latitude: FAR.latitude, longitude: FAR.longitude });
     await moveTo(app, OUTSIDE[0]);
-    await app.page.waitForTimeout(200); // time for a change that must not come
+    // whatever the readings set is drawn within the page's next timers
+    await app.page.clock.runFor(1000);
     expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' });
     await moveTo(app, C);
     await moveTo(app, FAR);
     const walked = metres(A, B) + metres(B, C) + metres(C, FAR);
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked) }));
     expect(distanceText(walked)).toMatch(/^1,\d{3} metri$/);
-    await eventually(async () => expect((await tracker()).time).not.toBe('00:00:00'));
+    // 65 seconds later by the wall clock
+    await app.page.clock.setFixedTime(STARTED + 65_000);
+    await eventually(async () => expect((await tracker()).time).toBe('00:01:05'));
 
     await tap('Termina Attività');
-    const stopped = Date.now();
     const loading = app.page.locator('ion-loading');
     await loading.waitFor();
     expect(await loading.evaluate((el: HTMLElement & { message?: unknown }) => el.message)).toBe('Invio dati in corso...');
@@ -130,20 +140,17 @@ describe('activity tracker', () => {
     expect(body.user_id).toBe(store.userId);
     expect(body.distance).toBeCloseTo(walked, 9);
     expect(Number.isInteger(body.distance)).toBe(false);
-    expect(body.start_time).toMatch(ISO_UTC);
-    expect(body.end_time).toMatch(ISO_UTC);
-    // the page runs in Rome: times in local time would be an hour or two off
-    const [start, end] = [Date.parse(body.start_time), Date.parse(body.end_time)];
-    expect(start).toBeGreaterThanOrEqual(started - 1000);
-    expect(end).toBeLessThanOrEqual(stopped + 1000);
-    expect(end).toBeGreaterThan(start);
+    // the page runs in Rome: times in local time would read 07:40 and 07:41
+    expect(body.start_time).toBe('2026-05-04T05:40:00.000Z');
+    expect(body.end_time).toBe('2026-05-04T05:41:05.000Z');
 
     // idle again: the values stay, the clock and the watch have stopped
-    const after = await tracker();
-    expect(after).toMatchObject({ speed: '10.80', distance: distanceText(walked), start: true, stop: false });
+    expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked), time: '00:01:05', start: true, stop: false });
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
-    await app.page.waitForTimeout(1200); // over a second, in which a running clock would tick
-    expect((await tracker()).time).toBe(after.time);
+    // the wall clock goes on, a minute of the page's timers at once: a running clock would show it
+    await app.page.clock.setSystemTime(STARTED + 65_000);
+    await app.page.clock.runFor(60_000);
+    expect((await tracker()).time).toBe('00:01:05');
     expect(app.db.prepare('SELECT distance, points FROM user_distances WHERE user_id = ?').all(store.userId)).toEqual([
       { distance: body.distance, points: Math.floor(walked / 100) },
     ]);
@@ -226,7 +233,11 @@ describe('activity tracker', () => {
     await moveTo(app, A);
     await app.page.evaluate(() => localStorage.removeItem('CapacitorStorage.userId'));
     await tap('Termina Attività');
-    await app.page.waitForTimeout(800); // time for a send that must not come
+    // the end of the stop: the walk kept for the user it was recorded for, to send when that user is back
+    await eventually(async () => {
+      expect(await app.stored('userActivitiesToSend')).toHaveLength(1);
+      expect(await app.stored('userActivityInProgress')).toBeNull();
+    });
     expect(sends()).toEqual([]);
     expect(await app.page.locator('ion-loading, ion-toast').count()).toBe(0);
     expect(await tracker()).toMatchObject({ start: true, stop: false });
@@ -236,21 +247,24 @@ describe('activity tracker', () => {
 
 describe('the tracker when the phone is closed, offline or without positions', () => {
   it('a recording goes on after the app was closed: same start, distance carried on, the clock from the start, no line across the gap', async () => {
-    await openScreen('Punti verdi');
+    await openScreen('Punti verdi', { clock: true });
+    await app.page.clock.setFixedTime(STARTED);
     await tap('Inizia Attività');
     await moveTo(app, A);
     await moveTo(app, B);
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
-    // the clock has counted at least a second before the app closes
-    await eventually(async () => expect((await tracker()).time).not.toBe('00:00:00'));
-    const before = await tracker();
+    await app.page.clock.setFixedTime(STARTED + 42_000);
+    await eventually(async () => expect((await tracker()).time).toBe('00:00:42'));
 
-    // the phone moves on while the app is closed: the first reading after adds nothing, the next one adds from it
+    // the phone moves on while the app is closed, for five minutes: the first reading after adds nothing, the next one adds from it
     await app.page.goto('about:blank');
+    // the app starts with a wall clock that goes on, as a phone's does
+    await app.page.clock.setSystemTime(STARTED + 300_000);
     await placePhone(app, C);
     await reopenTracker();
     await eventually(async () => expect(await tracker()).toMatchObject({ distance: '111 metri', start: false, stop: true }));
-    expect((await tracker()).time >= before.time).toBe(true);
+    await app.page.clock.setFixedTime(STARTED + 360_000);
+    await eventually(async () => expect((await tracker()).time).toBe('00:06:00'));
     expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
     await eventually(async () => expect((await tracker()).speed).toBe('0.00'));
     expect((await tracker()).distance).toBe('111 metri');
@@ -262,7 +276,7 @@ describe('the tracker when the phone is closed, offline or without positions', (
     expect(sends()).toHaveLength(1);
     const body = sends()[0].json as { start_time: string; end_time: string; distance: number };
     expect(body.distance).toBeCloseTo(metres(A, B) + metres(C, FAR), 9);
-    expect(Date.parse(body.end_time) - Date.parse(body.start_time)).toBeGreaterThan(1000);
+    expect(body).toMatchObject({ start_time: '2026-05-04T05:40:00.000Z', end_time: '2026-05-04T05:46:00.000Z' });
     expect(await app.stored('userActivityInProgress')).toBeNull();
   });
 

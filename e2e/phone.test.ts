@@ -14,6 +14,8 @@ let warnings: string[] = [];
 
 async function openPhone(options: { firebase?: boolean; slowLogin?: number } = {}): Promise<TestApp> {
   app = await openApp({ beforeStart: (server) => options.slowLogin && slowDown(server, '/users/login', options.slowLogin) });
+  // the page's timers, the fake bridge's answers among them, under a clock the test can run forward
+  await app.page.clock.install();
   await installFakeNative(app.context, undefined, { firebase: options.firebase });
   warnings = [];
   app.page.on('console', (message) => {
@@ -76,7 +78,8 @@ describe('Android back button', () => {
     await expect.poll(() => loadings(page)).toEqual(['Login...']);
 
     await pressBack(page);
-    await page.waitForTimeout(200); // time for a reaction that must not come
+    // a second of the page's timers at once, in which a reaction would come
+    await page.clock.runFor(1000);
     expect(await minimized(page)).toBe(0);
     expect(await loadings(page)).toEqual(['Login...']);
     // the login goes on to its end
@@ -91,7 +94,8 @@ describe('push on an Android build without google-services.json', () => {
     const login = await onScreen(page, 'page-login');
     await shellReady(page);
     await eventually(async () => expect((await nativeCalls(page)).some((call) => call.pluginId === 'PushSupport')).toBe(true));
-    await page.waitForTimeout(300); // time for a push registration that must not come
+    // a second of the page's timers at once: the bridge's answers, and any registration they would lead to
+    await page.clock.runFor(1000);
 
     await typeInto(login.locator('ion-input.username'), PARENT);
     await typeInto(login.locator('ion-input.password'), DEMO_PASSWORD);

@@ -43,6 +43,8 @@ const tagName = () => screen(app.page).evaluate((el) => el.tagName.toLowerCase()
 
 async function open(options: { phone?: FakeNativeOptions; beforeStart?: (server: FastifyInstance) => void } = {}) {
   app = await openApp({ geolocation: { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
+  // the page's timers under a clock the test can run forward (first: the counting below wraps them)
+  await app.page.clock.install();
   await countWatchesAndTimers(app.page);
   if (options.phone) await installFakeNative(app.context, undefined, options.phone);
 }
@@ -174,7 +176,8 @@ describe('a push during a walk', () => {
     await alert.locator('.alert-button', { hasText: 'Visualizza' }).click();
     await alert.waitFor({ state: 'detached' });
 
-    await app.page.waitForTimeout(300); // time for a navigation that must not come
+    // a second of the page's timers at once, in which a navigation would begin
+    await app.page.clock.runFor(1000);
     expect(await tagName()).toBe('page-today-activity');
     expect(await recording()).toBe(true);
     await nativePosition(app.page, B);
@@ -224,7 +227,8 @@ describe('on an Android phone', () => {
     await eventually(async () => expect(await screen(app.page).locator('.distance').textContent()).toBe('84 metri'));
     // and a mock location does not
     await nativePosition(app.page, { ...B, simulated: true });
-    await app.page.waitForTimeout(200); // time for a change that must not come
+    // whatever the reading sets is drawn within the page's next timers
+    await app.page.clock.runFor(1000);
     expect(await screen(app.page).locator('.distance').textContent()).toBe('84 metri');
 
     await tap('Termina Attività');

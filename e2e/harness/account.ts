@@ -2,17 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestApp } from './app';
+import { eventually } from './ui';
 
 /** Helpers for the sign-in, registration and sign-out screens. */
 
 const isPath = (url: string, method: string, path: string) => method !== 'OPTIONS' && url.split('?')[0] === `/api/v1${path}`;
-
-/** Makes the server answer one API path with a fixed reply instead of its own. */
-export function answer(server: FastifyInstance, path: string, status: number, body: string): void {
-  server.addHook('onRequest', async (request, reply) => {
-    if (isPath(request.url, request.method, path)) return reply.code(status).type('application/json').send(body);
-  });
-}
 
 /** Holds requests to one API path back for a while before the server answers them. */
 export function slowDown(server: FastifyInstance, path: string, ms: number): void {
@@ -38,7 +32,7 @@ export function stack(page: Page): Promise<string[]> {
 
 /** Waits until the stack holds exactly these screens. */
 export async function expectStack(page: Page, screens: string[]): Promise<void> {
-  await expect.poll(() => stack(page), { timeout: 8000 }).toEqual(screens);
+  await eventually(async () => expect(await stack(page)).toEqual(screens), 8000);
 }
 
 /** The loading indicators currently presented, with their text. */

@@ -28,15 +28,31 @@ export interface WireRequest {
   json: unknown;
 }
 
-export interface OpenOptions {
-  /** Device-store values written before the app starts, as the app stores them. */
-  store?: Record<string, unknown>;
-  /** Emulated position; positions can be changed later with setPosition. */
-  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+export interface ServerOptions {
   /** Fixed server clock (a school-day morning when not given). */
   now?: () => Date;
   /** Server hooks to install before the app starts (delays, faults). */
   beforeStart?: (server: FastifyInstance) => void;
+}
+
+/** A stand-in server with its own fresh database, which several apps (pages) can share. */
+export interface TestServer {
+  server: FastifyInstance;
+  db: Db;
+  /** endpoints the server answers badly on purpose; change it at any time */
+  faults: FaultTable;
+  /** where it listens */
+  origin: string;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions extends ServerOptions {
+  /** A server to share with other apps (its own `now` and `beforeStart` hold); a fresh one when not given. */
+  on?: TestServer;
+  /** Device-store values written before the app starts, as the app stores them. */
+  store?: Record<string, unknown>;
+  /** Emulated position; positions can be changed later with setPosition. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
 export interface TestApp {
@@ -73,8 +89,8 @@ export async function closeBrowser(): Promise<void> {
 
 const IGNORED_CONSOLE = [/Failed to load resource/];
 
-/** Starts a fresh server with a fresh database and a phone-sized page routed to it. */
-export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
+/** Starts a fresh server with a fresh database. */
+export async function openServer(options: ServerOptions = {}): Promise<TestServer> {
   // never the real clock: the demo rides depend on the day and the hour
   const now = options.now ?? (() => SCHOOL_MORNING);
   // the pictures under the origin the page knows the server by
@@ -91,7 +107,27 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
     limitAttempts: false,
   });
   options.beforeStart?.(server);
-  const serverOrigin = await server.listen({ host: '127.0.0.1', port: 0 });
+  const origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    server,
+    db,
+    faults,
+    origin,
+    async close() {
+      await server.close();
+      db.close();
+    },
+  };
+}
+
+/**
+ * A phone-sized page routed to a server: the given one, shared, or a fresh one of its own
+ * (started here, closed with the app).
+ */
+export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
+  const backend = options.on ?? (await openServer(options));
+  const own = options.on ? null : backend;
+  const { server, db, faults, origin: serverOrigin } = backend;
 
   const context = await (await browser()).newContext({
     viewport: PHONE,
@@ -176,8 +212,7 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
       }, key),
     async close() {
       await context.close();
-      await server.close();
-      db.close();
+      await own?.close();
     },
   };
   return app;

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestApp } from './app';
+import { eventually } from './ui';
 
 /** One emulated position; without `speed` the reading carries none. */
 export interface Position {
@@ -89,5 +90,5 @@ export async function placePhone(app: TestApp, position: Position): Promise<void
 export async function moveTo(app: TestApp, position: Position): Promise<void> {
   const before = (await live(app.page)).readings;
   await placePhone(app, position);
-  await expect.poll(async () => (await live(app.page)).readings, { timeout: 5000 }).toBeGreaterThan(before);
+  await eventually(async () => expect((await live(app.page)).readings).toBeGreaterThan(before));
 }

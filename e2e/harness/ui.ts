@@ -13,7 +13,7 @@ export async function openMenu(page: Page): Promise<Locator> {
   const menu = page.locator('ion-menu.show-menu');
   await menu.waitFor();
   // Ionic counts a menu as open once it has slid all the way in
-  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true);
+  await eventually(async () => expect(await menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true));
   return menu;
 }
 
@@ -24,18 +24,15 @@ export async function openMenu(page: Page): Promise<Locator> {
  * yet begun to slide in counts as moving.
  */
 export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const moving = document
-            .getAnimations()
-            .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().endTime) !== Infinity);
-          return moving.length + document.querySelectorAll('.ion-page.ion-page-invisible').length;
-        }),
-      { timeout: 5000 },
-    )
-    .toBe(0);
+  await eventually(async () => {
+    const moving = await page.evaluate(() => {
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().endTime) !== Infinity);
+      return running.length + document.querySelectorAll('.ion-page.ion-page-invisible').length;
+    });
+    expect(moving).toBe(0);
+  });
 }
 
 /**
@@ -43,16 +40,15 @@ export async function settled(page: Page): Promise<void> {
  * button); waits for the shell to have drawn it, since the menus are drawn after start-up.
  */
 export async function openEnabledMenu(page: Page, animated = true): Promise<Locator> {
-  await expect
-    .poll(() =>
-      page.evaluate((animate) => {
-        const menus = Array.from(document.querySelectorAll('ion-menu')) as (HTMLElement & { disabled: boolean; open(animated?: boolean): Promise<boolean> })[];
-        const menu = menus.find((candidate) => !candidate.disabled);
-        if (menu) void menu.open(animate);
-        return menu !== undefined;
-      }, animated),
-    )
-    .toBe(true);
+  await eventually(async () => {
+    const opened = await page.evaluate((animate) => {
+      const menus = Array.from(document.querySelectorAll('ion-menu')) as (HTMLElement & { disabled: boolean; open(animated?: boolean): Promise<boolean> })[];
+      const menu = menus.find((candidate) => !candidate.disabled);
+      if (menu) void menu.open(animate);
+      return menu !== undefined;
+    }, animated);
+    expect(opened).toBe(true);
+  });
   const menu = page.locator('ion-menu.show-menu');
   await menu.waitFor();
   return menu;
@@ -90,6 +86,8 @@ export async function expectNoErrors(errors: string[]): Promise<void> {
 /**
  * Waits until the given check on the page passes. When it never does, the test fails with the
  * check's last failure, so the report shows what was expected and what the page had.
+ * Unlike expect.poll it needs no current test, so the helpers here also serve tests that
+ * run side by side.
  */
 export async function eventually(check: () => Promise<void> | void, timeout = 5000): Promise<void> {
   await vi.waitFor(check, { timeout, interval: 50 });
