@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  OnChanges,
   OnDestroy,
   computed,
   input,
@@ -54,7 +53,7 @@ import { easeOutCubic, ringArcPath, ringSize } from './progress-ring';
     }
   `,
 })
-export class ProgressRingComponent implements AfterViewInit, OnChanges, OnDestroy {
+export class ProgressRingComponent implements AfterViewInit, OnDestroy {
   readonly settings = input.required<ProgressRingSettings>();
 
   protected readonly size = computed(() => ringSize(this.settings()));
@@ -63,15 +62,10 @@ export class ProgressRingComponent implements AfterViewInit, OnChanges, OnDestro
   private readonly arc = viewChild.required<ElementRef<SVGPathElement>>('arc');
   private frame: number | null = null;
   private drawn = 0;
-  private viewReady = false;
 
+  // the tracker hands over one settings record for its life: the arc eases in once, when it can be drawn
   ngAfterViewInit(): void {
-    this.viewReady = true;
     this.animateTo(this.settings().current);
-  }
-
-  ngOnChanges(): void {
-    if (this.viewReady) this.animateTo(this.settings().current);
   }
 
   ngOnDestroy(): void {
