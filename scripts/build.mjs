@@ -7,6 +7,7 @@ import { readSettings, defineArgument, phoneBuildProblems, phoneBuildMessage, bu
 import { addCompileHints } from './compile-hints.mjs';
 import { BUILD_RECORD } from './phone-guard.mjs';
 import { applyContentPolicy } from './content-policy.mjs';
+import { paintSplashFirst } from './splash-first.mjs';
 
 const args = process.argv.slice(2);
 const forPhone = args.includes('--phone');
@@ -42,6 +43,7 @@ if (!existsSync(join(browserDir, 'index.html'))) {
   process.exit(1);
 }
 addCompileHints(browserDir);
+paintSplashFirst(browserDir);
 // which server this build talks to, for the check before it is copied into the phone projects
 writeFileSync(join(browserDir, BUILD_RECORD), `${JSON.stringify(buildRecord(settings))}\n`);
 // the policy names the origins this build talks to: its API, its pictures and its map tiles
