@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { fieldValue } from './field-value';
 
 /** What one field of the login and registration forms shows and tells the phone. */
@@ -18,10 +19,17 @@ export interface FormField {
 }
 
 /**
+ * Defines the input element the fields draw. A screen calls it as its code loads: the form
+ * field then comes with the screen's own code, and a field inside a deferred block draws as
+ * soon as the block is due, without a file of its own to fetch first.
+ */
+export function defineFormFieldElements(): void {
+  defineIonInput();
+}
+
+/**
  * One field of the login and registration forms: its icon and its input, on the form's
- * own ion-item. The value is reported as typed, so an untouched field stays unset. The
- * screens define the ion-input element, with their own code, so that the login screen's
- * first drawing does not wait for another file.
+ * own ion-item. The value is reported as typed, so an untouched field stays unset.
  */
 @Component({
   // on the element itself, not a wrapper: the list's items stay its direct children

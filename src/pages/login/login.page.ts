@@ -11,15 +11,13 @@ import { NavigationService } from '../../app/services/navigation';
 import { PushService } from '../../app/services/push';
 import { AuthenticationProvider } from '../../providers/authentication/authentication';
 import { loginRecord, recoveryToast, signInEntries } from './login.logic';
-import { FormFieldComponent } from '../../app/shared/form-field.component';
-import type { FormField } from '../../app/shared/form-field.component';
+import { FormFieldComponent, defineFormFieldElements, type FormField } from '../../app/shared/form-field.component';
 import { failureText } from '../../app/shared/failure-text';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ 'md-person': personSharp, key });
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
-defineIonInput();
+defineFormFieldElements();
 
 const FIELDS = {
   username: { name: 'username', icon: 'md-person', placeholder: 'E-mail o Codice Fiscale', label: 'E-mail o Codice Fiscale', autocomplete: 'username', autocapitalize: 'off' },

@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { FormFieldComponent } from '../../app/shared/form-field.component';
-import type { FormField } from '../../app/shared/form-field.component';
+import { FormFieldComponent, defineFormFieldElements, type FormField } from '../../app/shared/form-field.component';
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -14,7 +13,6 @@ import { failureText } from '../../app/shared/failure-text';
 import { isValidTaxCode } from '../../../shared/tax-code';
 import { AuthenticationProvider, RegistrationRole } from '../../providers/authentication/authentication';
 import { fieldValue } from '../../app/shared/field-value';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 
 addIcons({ person, mail, 'lock-closed': lockClosed, key });
 
@@ -34,7 +32,7 @@ const FIELDS = {
 } satisfies Record<string, FormField>;
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
-defineIonInput();
+defineFormFieldElements();
 defineIonListHeader();
 defineIonRadio();
 defineIonRadioGroup();
