@@ -83,9 +83,14 @@ function keep(path, write) {
   mkdirSync(dirname(path), { recursive: true });
   const partial = `${path}.${process.pid}.partial`;
   write(partial);
-  renameSync(partial, path);
+  try {
+    renameSync(partial, path);
+  } catch (error) {
+    // another run kept the same entry first (a folder cannot be renamed over one)
+    rmSync(partial, { recursive: true, force: true });
+    if (!existsSync(path)) throw error;
+  }
 }
-
 
 /** The native libraries that Gradle builds into the app: Capacitor's own and the plugins'. */
 function libraryFolders() {

@@ -16,7 +16,7 @@ import { failureText } from '../../app/shared/failure-text';
 
 addIcons({ 'md-person': personSharp, key });
 
-// plain Ionic elements, without Angular wrappers: they load with this screen only
+// the fields' input element, shared with the registration screen, without an Angular wrapper
 defineFormFieldElements();
 
 const FIELDS = {

@@ -31,7 +31,7 @@ const FIELDS = {
   passwordConfirmation: { name: 'password-confirmation', icon: 'key', type: 'password', placeholder: 'Conferma Password *', label: 'Conferma Password', autocomplete: 'new-password' },
 } satisfies Record<string, FormField>;
 
-// plain Ionic elements, without Angular wrappers: they load with this screen only
+// plain Ionic elements, without Angular wrappers: the fields' input, and the role choice's with this screen only
 defineFormFieldElements();
 defineIonListHeader();
 defineIonRadio();
