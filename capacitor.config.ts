@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   // names the app in its requests, the map tiles' included: OpenStreetMap's usage policy asks
   // apps for a user agent of their own
   appendUserAgent: 'PedibusVerde',
+  // the bridge logs every call with its arguments, the password of a login and the sign-in token
+  // among them, and a phone's log is readable over USB: nothing, from any build
+  loggingBehavior: 'none',
   android: {
     // the older bridge keeps background position readings coming past Android's five minutes
     useLegacyBridge: true,
@@ -22,9 +25,9 @@ const config: CapacitorConfig = {
     PushNotifications: { presentationOptions: ['badge', 'sound'] },
     // requests go through the native HTTP layer: Android throttles the WebView's own in the background
     CapacitorHttp: { enabled: true },
-    // the web view shrinks above the keyboard, so the focused field can be scrolled into view;
-    // on Android this also works with the edge-to-edge margins above
-    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
+    // the web view shrinks above the keyboard, so the focused field can be scrolled into view; on
+    // Android the edge-to-edge insets above do it (the plugin's resizeOnFullScreen is ignored there)
+    Keyboard: { resize: 'native' as KeyboardResize },
   },
 };
 

@@ -2,46 +2,21 @@ import UIKit
 import Capacitor
 import Security
 
-@UIApplicationMain
+@main
 class AppDelegate: UIResponder, UIApplicationDelegate {
-
-    var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
         keepSecureStoreOnThisDevice()
         return true
     }
 
-    func applicationWillResignActive(_ application: UIApplication) {
-        // a backup runs while the phone is locked, so never before the app has left the screen
-        keepSecureStoreOnThisDevice()
-    }
-
-    /// The secure-storage plugin keeps the sign-in token in the Keychain (service "cap_sec") as
-    /// "after first unlock", which goes into encrypted iCloud and computer backups and on to a new
-    /// phone. Made this-device-only it stays on this phone. (The app removes the item before writing
-    /// it again, since the plugin's update looks the item up by its former accessibility.)
-    private func keepSecureStoreOnThisDevice() {
-        let items: [String: Any] = [kSecClass as String: kSecClassGenericPassword, kSecAttrService as String: "cap_sec"]
-        let thisDeviceOnly: [String: Any] = [kSecAttrAccessible as String: kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly]
-        SecItemUpdate(items as CFDictionary, thisDeviceOnly as CFDictionary)
-    }
-
-    func applicationDidEnterBackground(_ application: UIApplication) {
-        // Use this method to release shared resources, save user data, invalidate timers, and store enough application state information to restore your application to its current state in case it is terminated later.
-        // If your application supports background execution, this method is called instead of applicationWillTerminate: when the user quits.
-    }
-
-    func applicationWillEnterForeground(_ application: UIApplication) {
-        // Called as part of the transition from the background to the active state; here you can undo many of the changes made on entering the background.
-    }
-
-    func applicationDidBecomeActive(_ application: UIApplication) {
-        // Restart any tasks that were paused (or not yet started) while the application was inactive. If the application was previously in the background, optionally refresh the user interface.
-    }
-
-    func applicationWillTerminate(_ application: UIApplication) {
-        // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
+    // the app's one window scene, as Info.plist describes it (UIApplicationSceneManifest)
+    func application(
+        _ application: UIApplication,
+        configurationForConnecting connectingSceneSession: UISceneSession,
+        options: UIScene.ConnectionOptions
+    ) -> UISceneConfiguration {
+        UISceneConfiguration(name: "Default Configuration", sessionRole: connectingSceneSession.role)
     }
 
     // APNs answers the registration here; the push plugin listens for these two notifications
@@ -53,17 +28,28 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
-    func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // Called when the app was launched with a url. Feel free to add additional processing here,
-        // but if you want the App API to support tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
-    }
+    private var secureStoreKeptOnThisDevice = false
 
-    func application(_ application: UIApplication, continue userActivity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {
-        // Called when the app was launched with an activity, including Universal Links.
-        // Feel free to add additional processing here, but if you want the App API to support
-        // tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
+    /// The secure-storage plugin keeps the sign-in token in the Keychain (service "cap_sec"). The
+    /// app builds the plugin from a patched copy that writes its items this-device-only from the
+    /// first write, so they go into no iCloud or computer backup. Items that an earlier version
+    /// wrote "after first unlock" are made this-device-only here: at launch and, when the phone was
+    /// still locked then (a launch in the background), each time the app comes to the screen until
+    /// it has worked.
+    func keepSecureStoreOnThisDevice() {
+        if secureStoreKeptOnThisDevice { return }
+        let earlierItems: [String: Any] = [
+            kSecClass as String: kSecClassGenericPassword,
+            kSecAttrService as String: "cap_sec",
+            kSecAttrAccessible as String: kSecAttrAccessibleAfterFirstUnlock
+        ]
+        let thisDeviceOnly: [String: Any] = [kSecAttrAccessible as String: kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly]
+        let status = SecItemUpdate(earlierItems as CFDictionary, thisDeviceOnly as CFDictionary)
+        switch status {
+        case errSecSuccess, errSecItemNotFound:
+            secureStoreKeptOnThisDevice = true
+        default:
+            CAPLog.print("⚡️ Keychain items not yet made this-device-only (status \(status)); tried again at the next activation")
+        }
     }
-
 }

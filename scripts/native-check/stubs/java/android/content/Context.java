@@ -12,4 +12,6 @@ public abstract class Context {
     }
 
     public void startActivity(Intent intent) {}
+
+    public abstract int checkSelfPermission(String permission);
 }
