@@ -11,6 +11,8 @@ describe('what a screen says when positions cannot come', () => {
     ['off', 'activity', true, true, "La localizzazione del telefono è disattivata. Senza posizione l'attività non viene misurata. Puoi attivarla dalle impostazioni di localizzazione."],
     ['denied', 'activity', true, true, "Pedibus Verde non ha il permesso di usare la posizione precisa del telefono. Senza posizione l'attività non viene misurata. Puoi attivarla dalle impostazioni."],
     ['denied', 'busPosition', false, false, 'Pedibus Verde non ha il permesso di usare la posizione precisa del telefono. Senza posizione i genitori non vedono dove si trova il pedibus. Consentila nelle impostazioni del browser.'],
+    ['approximate', 'activity', true, false, "Posizione approssimativa: attiva la posizione precisa per registrare l'attività."],
+    ['approximate', 'busPosition', true, true, 'Posizione approssimativa: attiva la posizione precisa perché i genitori vedano dove si trova il pedibus.'],
     ['unavailable', 'activity', true, true, null],
   ] as const)('%s, for %s, settings reachable: %s, location settings: %s', (problem, purpose, canOpenSettings, canOpenLocation, text) => {
     expect(positionNoticeText(problem, purpose, canOpenSettings, canOpenLocation)).toBe(text);
@@ -45,6 +47,7 @@ describe("the notice's settings button", () => {
     ['the location switched off', 'off', true, 'location'],
     ['the permission refused', 'denied', true, 'app'],
     ['the location off where no location settings can be opened (iOS)', 'off', false, 'app'],
+    ['only the approximate position allowed', 'approximate', true, 'app'],
   ] as const)('with %s opens the %s settings', async (_case, problem, locationSettings, page) => {
     const { notice, opened, toasts } = androidPhone(locationSettings);
     notice.teller('activity')({ problem, cause: null });

@@ -12,6 +12,12 @@ const CONSEQUENCE: Record<WatchPurpose, string> = {
   busPosition: 'Senza posizione i genitori non vedono dove si trova il pedibus.',
 };
 
+/** What the screen says while only the approximate position is allowed (its readings are held back). */
+export const APPROXIMATE_TEXT: Record<WatchPurpose, string> = {
+  activity: "Posizione approssimativa: attiva la posizione precisa per registrare l'attività.",
+  busPosition: 'Posizione approssimativa: attiva la posizione precisa perché i genitori vedano dove si trova il pedibus.',
+};
+
 /**
  * What the screen says when positions cannot come; null for a passing lack of fix,
  * which the watch rides out by itself.
@@ -22,6 +28,7 @@ export function positionNoticeText(
   canOpenSettings: boolean,
   canOpenLocationSettings = false,
 ): string | null {
+  if (problem === 'approximate') return APPROXIMATE_TEXT[purpose];
   const cause = PROBLEM[problem];
   if (!cause) return null;
   const remedy = !canOpenSettings
@@ -43,7 +50,8 @@ export class PositionNotice {
   /**
    * An error handler for one screen's watches: the first refusal shows a toast, later ones nothing.
    * "Impostazioni" opens the phone's location settings when the location is off (the app's own
-   * settings hold no such switch), the app's settings when the permission is missing.
+   * settings hold no such switch), the app's settings when the permission is missing or only
+   * approximate (where the precise position is switched on).
    */
   teller(purpose: WatchPurpose): (failure: PositionFailure) => void {
     let told = false;

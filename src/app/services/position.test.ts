@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import type { PermissionState } from '@capacitor/core';
-import { AndroidPermissions, BrowserPositions, NativePositions, PositionFailure, PositionReading, PositionService } from './position';
+import {
+  AndroidPermissions,
+  BrowserPositions,
+  LocationAccuracy,
+  NativePositions,
+  PositionFailure,
+  PositionReading,
+  PositionService,
+  PreciseLocation,
+} from './position';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -220,6 +229,160 @@ describe('PositionService on Android', () => {
     await settle();
     phone.watchers.get('w1')!.callback({ ...location(40.7, 14.7, 1), simulated: true });
     expect(seen.readings.map((r) => r.mock)).toEqual([true]);
+  });
+});
+
+/** The app's own accuracy plugin: what the user allows, and (iOS) what they answer to the question for the precise position. */
+function fakePrecise(initial: LocationAccuracy, options: { answer?: LocationAccuracy; ios?: boolean } = {}) {
+  let accuracy = initial;
+  const asked: string[] = [];
+  const listeners = new Set<(accuracy: LocationAccuracy) => void>();
+  const precise: PreciseLocation = {
+    check: async () => ({ accuracy }),
+    ...(options.ios
+      ? {
+          requestPrecise: async ({ purposeKey }: { purposeKey: string }) => {
+            asked.push(purposeKey);
+            if (accuracy === 'approximate' && options.answer) accuracy = options.answer;
+            return { accuracy };
+          },
+          onChange: (listener: (accuracy: LocationAccuracy) => void) => {
+            listeners.add(listener);
+            return () => listeners.delete(listener);
+          },
+        }
+      : {}),
+  };
+  return {
+    precise,
+    asked,
+    /** the user changes Precise Location in Settings */
+    change: (changed: LocationAccuracy) => {
+      accuracy = changed;
+      for (const listener of listeners) listener(changed);
+    },
+    set: (changed: LocationAccuracy) => void (accuracy = changed),
+    listening: () => listeners.size,
+  };
+}
+
+describe('PositionService with only the approximate position allowed', () => {
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await tick();
+  };
+  const android = (state: PermissionState): AndroidPermissions => ({
+    location: async () => state,
+    requestLocation: async () => state,
+    requestNotifications: async () => undefined,
+    onResume: () => () => undefined,
+  });
+
+  it('on Android adds no watch (the plugin would refuse one) and tells the approximate position', async () => {
+    const phone = fakePlugin();
+    const seen = collect();
+    // the position plugin's permission counts as refused when only the coarse one is granted
+    new PositionService(phone.plugin, null, android('denied'), null, { precise: fakePrecise('approximate').precise }).watch(
+      { purpose: 'activity' },
+      seen.onReading,
+      seen.onError,
+    );
+    phone.release();
+    await settle();
+    expect(phone.watchers.size).toBe(0);
+    expect(seen.failures.map((f) => f.problem)).toEqual(['approximate']);
+  });
+
+  it('on Android still adds the watch for a refusal, whose error the plugin tells', async () => {
+    const phone = fakePlugin();
+    new PositionService(phone.plugin, null, android('denied'), null, { precise: fakePrecise('none').precise }).watch({ purpose: 'activity' }, () => undefined);
+    phone.release();
+    await settle();
+    expect(phone.watchers.size).toBe(1);
+  });
+
+  it('on iOS holds readings back until the position is known precise, asking once for it with the purpose', async () => {
+    const phone = fakePlugin();
+    const seen = collect();
+    const accuracy = fakePrecise('approximate', { ios: true, answer: 'approximate' });
+    const watch = new PositionService(phone.plugin, null, null, null, { precise: accuracy.precise }).watch({ purpose: 'busPosition' }, seen.onReading, seen.onError);
+    phone.release();
+    await settle();
+    const [{ callback }] = [...phone.watchers.values()];
+    callback({ ...location(40.7457, 14.7754, 1), accuracy: 500 });
+    callback({ ...location(40.7458, 14.7754, 1), accuracy: 500 });
+    await settle();
+    expect(accuracy.asked).toEqual(['WalkingBusRide']);
+    expect(seen.readings).toEqual([]);
+    expect(seen.failures.map((f) => f.problem)).toEqual(['approximate']);
+
+    // Precise Location switched on in Settings: readings go on, and a later loss is told again
+    accuracy.change('precise');
+    await settle();
+    callback(location(40.7459, 14.7754, 1));
+    expect(seen.readings.map((r) => r.latitude)).toEqual([40.7459]);
+    accuracy.change('approximate');
+    await settle();
+    callback(location(40.746, 14.7754, 1));
+    expect(seen.readings).toHaveLength(1);
+    expect(seen.failures.map((f) => f.problem)).toEqual(['approximate', 'approximate']);
+    expect(accuracy.asked).toHaveLength(1);
+
+    watch.stop();
+    expect(accuracy.listening()).toBe(0);
+  });
+
+  it('on iOS goes on at once when the user grants the precise position for this use', async () => {
+    const phone = fakePlugin();
+    const seen = collect();
+    const accuracy = fakePrecise('approximate', { ios: true, answer: 'precise' });
+    new PositionService(phone.plugin, null, null, null, { precise: accuracy.precise }).watch({ purpose: 'activity' }, seen.onReading, seen.onError);
+    phone.release();
+    await settle();
+    [...phone.watchers.values()][0].callback(location(40.7457, 14.7754, 1));
+    expect(accuracy.asked).toEqual(['GreenPointsActivity']);
+    expect(seen.readings).toHaveLength(1);
+    expect(seen.failures).toEqual([]);
+  });
+
+  it('lets readings through when the accuracy cannot be told (a shell without the plugin)', async () => {
+    const phone = fakePlugin();
+    const seen = collect();
+    const broken: PreciseLocation = { check: () => Promise.reject(new Error('not implemented')) };
+    new PositionService(phone.plugin, null, null, null, { precise: broken }).watch({ purpose: 'activity' }, seen.onReading);
+    phone.release();
+    await settle();
+    [...phone.watchers.values()][0].callback(location(40.7457, 14.7754, 1));
+    expect(seen.readings).toHaveLength(1);
+  });
+});
+
+describe('PositionService before the first watch of a purpose', () => {
+  it.each([
+    ['Android', true],
+    ['iOS', false],
+  ])('on %s waits for the explanation, before anything is asked or watched', async (_platform, onAndroid) => {
+    const phone = fakePlugin();
+    const asked: string[] = [];
+    const permissions: AndroidPermissions = {
+      location: async () => (asked.push('location'), 'prompt'),
+      requestLocation: async () => 'granted',
+      requestNotifications: async () => undefined,
+      onResume: () => () => undefined,
+    };
+    let read: () => void = () => undefined;
+    const explained: string[] = [];
+    const explain = (purpose: string) => {
+      explained.push(purpose);
+      return new Promise<void>((resolve) => (read = resolve));
+    };
+    new PositionService(phone.plugin, null, onAndroid ? permissions : null, null, { explain }).watch({ purpose: 'busPosition' }, () => undefined);
+    phone.release();
+    for (let i = 0; i < 10; i++) await tick();
+    expect(explained).toEqual(['busPosition']);
+    expect([asked, phone.watchers.size]).toEqual([[], 0]);
+    read();
+    for (let i = 0; i < 10; i++) await tick();
+    expect(phone.watchers.size).toBe(1);
   });
 });
 

@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { BackgroundGeolocationPlugin, CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
+import { PositionExplanation } from './position-explanation';
 
 export interface PositionReading {
   latitude: number;
@@ -33,8 +34,11 @@ export interface WatchOptions {
   noticeDetail?: string;
 }
 
-/** Why a watch gives no readings: permission refused, location switched off, or no fix for now. */
-export type PositionProblem = 'denied' | 'off' | 'unavailable';
+/**
+ * Why a watch gives no readings: permission refused, location switched off, only the approximate
+ * position allowed (Android 12+ "approximate", iOS with Precise Location off), or no fix for now.
+ */
+export type PositionProblem = 'denied' | 'off' | 'approximate' | 'unavailable';
 
 export interface PositionFailure {
   problem: PositionProblem;
@@ -94,6 +98,130 @@ export interface LocationSettings {
   openLocationSettings(): Promise<void>;
 }
 
+/** How precise a position the user allows: 'none' while none is allowed, or not yet asked. */
+export type LocationAccuracy = 'precise' | 'approximate' | 'none';
+
+/**
+ * The app's own plugin (in the Android shell and the iOS app) that tells the accuracy the user
+ * allows, which the position plugin does not; on iOS it also asks for the precise position for
+ * this use of the app, and tells when the user changes it.
+ */
+export interface PreciseLocation {
+  check(): Promise<{ accuracy: LocationAccuracy }>;
+  /** iOS: the system's question for the precise position, with the purpose under this key of Info.plist */
+  requestPrecise?(options: { purposeKey: string }): Promise<{ accuracy: LocationAccuracy }>;
+  /** iOS: calls back when the allowed accuracy changes; returns the end of the listening */
+  onChange?(listener: (accuracy: LocationAccuracy) => void): () => void;
+}
+
+/**
+ * Why the app asks iOS for the precise position: keys of NSLocationTemporaryUsageDescriptionDictionary
+ * in ios/App/App/Info.plist, which holds the text the system shows (the native check holds the two together).
+ */
+export const PRECISE_PURPOSE_KEYS: Record<WatchPurpose, string> = { activity: 'GreenPointsActivity', busPosition: 'WalkingBusRide' };
+
+type PreciseLocationPlugin = {
+  check(): Promise<{ accuracy: LocationAccuracy }>;
+  requestPrecise(options: { purposeKey: string }): Promise<{ accuracy: LocationAccuracy }>;
+  addListener(event: 'change', listener: (data: { accuracy: LocationAccuracy }) => void): Promise<{ remove(): Promise<void> }>;
+};
+
+function preciseLocation(): PreciseLocation | null {
+  if (!Capacitor.isNativePlatform()) return null;
+  const plugin = registerPlugin<PreciseLocationPlugin>('PreciseLocation');
+  if (Capacitor.getPlatform() !== 'ios') return { check: () => plugin.check() };
+  return {
+    check: () => plugin.check(),
+    requestPrecise: (options) => plugin.requestPrecise(options),
+    onChange: (listener) => {
+      const handle = plugin.addListener('change', (data) => listener(data.accuracy));
+      return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    },
+  };
+}
+
+/** Readings between two looks at the allowed accuracy, while it is not known to be precise. */
+const ACCURACY_LOOK_MS = 5000;
+
+/**
+ * Holds back the readings of a watch while the allowed accuracy is not precise: approximate
+ * readings are hundreds of metres off, and are neither counted nor shown as the bus's position.
+ * When the accuracy turns out approximate, iOS is asked once for the precise one; what stays
+ * approximate is told (once, until it is precise again). Without the plugin (an older shell)
+ * readings pass, as they always did.
+ */
+class AccuracyGate {
+  private accuracy: LocationAccuracy | 'unknown' | null = null;
+  private looking: Promise<LocationAccuracy | 'unknown'> | null = null;
+  private lastLook = 0;
+  private asked = false;
+  private told = false;
+  private stopped = false;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly plugin: PreciseLocation | null,
+    private readonly purposeKey: string | null,
+    private readonly tell: () => void,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    if (!plugin) this.accuracy = 'unknown';
+    this.stopListening = plugin?.onChange?.((accuracy) => this.set(accuracy)) ?? (() => undefined);
+  }
+
+  /** Whether a reading may go on; one that may not makes the gate look again, now and then. */
+  passes(): boolean {
+    if (this.accuracy === 'precise' || this.accuracy === 'unknown') return true;
+    if (this.accuracy === null || this.now() - this.lastLook >= ACCURACY_LOOK_MS) void this.look();
+    return false;
+  }
+
+  /** The allowed accuracy as the plugin tells it now ('unknown' when it cannot). */
+  look(): Promise<LocationAccuracy | 'unknown'> {
+    if (!this.plugin) return Promise.resolve('unknown');
+    const plugin = this.plugin;
+    this.lastLook = this.now();
+    this.looking ??= plugin
+      .check()
+      .then(
+        ({ accuracy }) => accuracy,
+        () => 'unknown' as const,
+      )
+      .then((accuracy) => {
+        this.looking = null;
+        return this.set(accuracy);
+      });
+    return this.looking;
+  }
+
+  private async set(accuracy: LocationAccuracy | 'unknown'): Promise<LocationAccuracy | 'unknown'> {
+    if (this.stopped) return accuracy;
+    this.accuracy = accuracy;
+    if (accuracy !== 'approximate') {
+      if (accuracy === 'precise') this.told = false;
+      return accuracy;
+    }
+    if (!this.asked && this.plugin?.requestPrecise && this.purposeKey) {
+      this.asked = true;
+      const answer = await this.plugin.requestPrecise({ purposeKey: this.purposeKey }).then(
+        (result) => result.accuracy,
+        () => 'approximate' as const,
+      );
+      if (answer !== 'approximate') return this.set(answer);
+    }
+    if (!this.told && !this.stopped) {
+      this.told = true;
+      this.tell();
+    }
+    return 'approximate';
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.stopListening();
+  }
+}
+
 /** The browser's geolocation, as far as the app uses it. */
 export type BrowserPositions = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 
@@ -131,7 +259,14 @@ function browserProblem(error: GeolocationPositionError): PositionProblem {
   providedIn: 'root',
   useFactory: () => {
     const [native, android] = phonePositions();
-    return new PositionService(native, typeof navigator === 'undefined' ? null : navigator.geolocation, android, Capacitor.getPlatform() === 'android' ? registerPlugin<LocationSettings>('SystemSettings') : null);
+    const explanation = inject(PositionExplanation);
+    return new PositionService(
+      native,
+      typeof navigator === 'undefined' ? null : navigator.geolocation,
+      android,
+      Capacitor.getPlatform() === 'android' ? registerPlugin<LocationSettings>('SystemSettings') : null,
+      { precise: preciseLocation(), explain: (purpose) => explanation.explain(purpose) },
+    );
   },
 })
 export class PositionService {
@@ -142,6 +277,12 @@ export class PositionService {
     private readonly browser: BrowserPositions | null,
     private readonly android: AndroidPermissions | null = null,
     private readonly locationSettings: LocationSettings | null = null,
+    private readonly phone: {
+      /** the allowed accuracy, where the phone can tell it */
+      precise?: PreciseLocation | null;
+      /** on a phone, what the app says before a purpose's first watch (and so before the system's question) */
+      explain?: (purpose: WatchPurpose) => Promise<void>;
+    } = {},
   ) {}
   /* eslint-enable @angular-eslint/prefer-inject */
 
@@ -192,7 +333,13 @@ export class PositionService {
     if (this.native) {
       const native = this.native;
       const android = this.android;
-      const notice = options?.purpose ? BACKGROUND_NOTICES[options.purpose] : undefined;
+      const purpose = options?.purpose;
+      const notice = purpose ? BACKGROUND_NOTICES[purpose] : undefined;
+      const gate = new AccuracyGate(this.phone.precise ?? null, purpose ? PRECISE_PURPOSE_KEYS[purpose] : null, () => {
+        if (!stopped) onError({ problem: 'approximate', cause: new Error('only the approximate position is allowed') });
+      });
+      // the first watch of a purpose waits for its explanation, which comes before the system's question
+      const explained: Promise<void> = purpose && this.phone.explain ? this.phone.explain(purpose).catch(() => undefined) : Promise.resolve();
       const settings = (askPermission: boolean): WatcherOptions => ({
         ...(notice ? { backgroundTitle: notice.title, backgroundMessage: noticeMessage(notice.message, options?.noticeDetail) } : {}),
         requestPermissions: askPermission,
@@ -204,6 +351,7 @@ export class PositionService {
           .addWatcher(settings(askPermission), (location?: Location, error?: CallbackError) => {
             if (stopped) return;
             if (error) return onError({ problem: nativeProblem(error), cause: error });
+            if (!gate.passes()) return;
             deliver(location, location?.time, android !== null && location?.simulated === true, noCoordinates(new Error('reading without coordinates')));
           })
           .catch((error: CallbackError) => {
@@ -214,11 +362,17 @@ export class PositionService {
         void started.then((id) => (id === null ? undefined : native.removeWatcher({ id }).catch(() => undefined)));
 
       if (!android) {
-        const started = add(true);
+        // iOS asks for the position itself; the accuracy is known once it is allowed
+        const started = explained.then(() => {
+          if (stopped) return null;
+          void gate.look();
+          return add(true);
+        });
         return {
           stop: () => {
             if (stopped) return;
             stopped = true;
+            gate.stop();
             remove(started);
           },
         };
@@ -230,13 +384,20 @@ export class PositionService {
       // user has changed it in Settings and comes back.
       let granted: PermissionState | null = null;
       // null when the permission could not be asked for here: the plugin then asks itself
-      const asked: Promise<PermissionState | null> = android
-        .location()
-        .then((state) => (state === 'granted' ? state : android.requestLocation()))
+      const asked: Promise<PermissionState | null> = explained
+        .then(() => android.location())
+        .then((state) => (state === 'granted' || stopped ? state : android.requestLocation()))
         .catch(() => null);
+      // only the approximate position: no watch (the plugin refuses one), and the user is told so
+      const approximateOnly = async (state: PermissionState | null) => {
+        const accuracy = await gate.look();
+        return state !== null && state !== 'granted' && accuracy === 'approximate';
+      };
       let started: Promise<string | null> = asked.then(async (state) => {
         granted = state;
+        if (stopped) return null;
         await android.requestNotifications().catch(() => undefined);
+        if (stopped || (await approximateOnly(state))) return null;
         // refused: the plugin must not ask a second time, it answers the refusal to onError
         return stopped ? null : add(state === null);
       });
@@ -248,6 +409,7 @@ export class PositionService {
           granted = state;
           // the old watch goes first, so the service starts again with the new permission
           if (id !== null) await native.removeWatcher({ id }).catch(() => undefined);
+          if (stopped || (await approximateOnly(state))) return null;
           return stopped ? null : add(false);
         });
       });
@@ -255,6 +417,7 @@ export class PositionService {
         stop: () => {
           if (stopped) return;
           stopped = true;
+          gate.stop();
           stopListening();
           remove(started);
         },

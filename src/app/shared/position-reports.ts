@@ -101,7 +101,8 @@ export class RideReports {
       { purpose: 'busPosition', distanceFilter: RIDE_DISTANCE_FILTER, noticeDetail: ride.name },
       (reading) => queue.offer(reading),
       (failure) => {
-        // refused or switched off: the last position is not repeated as if it were the bus's now
+        // refused, switched off or only approximate (whose readings the service holds back): the
+        // last position is not repeated as if it were the bus's now; the volunteer is told once
         if (failure.problem !== 'unavailable') queue.hush();
         tell(failure);
       },

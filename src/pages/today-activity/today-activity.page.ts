@@ -8,7 +8,7 @@ import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { PositionService, PositionWatch, type PositionReading } from '../../app/services/position';
-import { PositionNotice } from '../../app/services/position-notice';
+import { APPROXIMATE_TEXT, PositionNotice, SETTINGS_BUTTON } from '../../app/services/position-notice';
 import { RunningActivity } from '../../app/services/running-activity';
 import { GlobalProvider, type ProgressRingSettings } from '../../providers/global/global';
 import { ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -41,6 +41,10 @@ export class TodayActivityPage implements OnDestroy {
   protected readonly distance = computed(() => distanceText(this.totalDistance()));
   /** activities of this user whose send failed, waiting for "Invia ora" */
   protected readonly keptCount = signal(0);
+  /** only the approximate position is allowed: the walk's readings are held back until it is precise */
+  protected readonly approximate = signal(false);
+  protected readonly approximateText = APPROXIMATE_TEXT.activity;
+  protected readonly settingsButton = SETTINGS_BUTTON;
   protected readonly ring: ProgressRingSettings;
 
   private startTime: Date | null = null;
@@ -128,6 +132,7 @@ export class TodayActivityPage implements OnDestroy {
     this.activityStarted.set(false);
     this.watch?.stop();
     this.watch = null;
+    this.approximate.set(false);
     this.clock.stop();
     this.endTime = new Date();
     this.sending = this.sendData();
@@ -228,13 +233,28 @@ export class TodayActivityPage implements OnDestroy {
   }
 
   private startWatch(): void {
+    const tell = this.notice.teller('activity');
     this.watch = this.positions.watch(
       // a few metres between readings on a phone: fewer readings of a phone lying still
       { enableHighAccuracy: true, purpose: 'activity', distanceFilter: 5 },
-      (reading) => this.onReading(reading),
-      // a reading without coordinates is ignored; a refused permission is told once
-      this.notice.teller('activity'),
+      (reading) => {
+        // readings come only from a precise position
+        this.approximate.set(false);
+        this.onReading(reading);
+      },
+      // a reading without coordinates is ignored; a refused permission is told once; an
+      // approximate one stays on the screen while it lasts
+      (failure) => (failure.problem === 'approximate' ? this.approximate.set(true) : tell(failure)),
     );
+  }
+
+  /** The app's settings, where the precise position is switched on. */
+  protected get canOpenSettings(): boolean {
+    return this.positions.canOpenSettings;
+  }
+
+  protected openSettings(): void {
+    void this.positions.openSettings().catch(() => undefined);
   }
 
   private persist(): void {
