@@ -198,24 +198,25 @@ describe('on an Android phone', () => {
     // the push service asks for notifications at start-up: only what the walk asks counts here
     const before = (await nativeCalls(app.page)).length;
     await tap('Inizia Attività');
-    await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
     const order = async () =>
       (await nativeCalls(app.page))
         .slice(before)
         .map((call) => `${call.pluginId}.${call.methodName}`)
         .filter((name) => /BackgroundGeolocation\.(add|remove)Watcher|Permissions/.test(name));
+    await eventually(async () => expect(await order()).toContain('BackgroundGeolocation.addWatcher'));
     expect(await order()).toEqual([
       'BackgroundGeolocation.checkPermissions',
       'BackgroundGeolocation.requestPermissions',
       'PushNotifications.requestPermissions',
       'BackgroundGeolocation.addWatcher',
     ]);
-    const [first] = await nativeWatchers(app.page);
-    // refused: the plugin must not ask a second time
+    // refused: the plugin must not ask a second time, and it starts no watch
     expect((await nativeCalls(app.page)).find((call) => call.methodName === 'addWatcher')!.options).toMatchObject({ requestPermissions: false });
+    await eventually(async () => expect((await toastText(app.page)).text).toMatch(/^Pedibus Verde non ha il permesso/));
+    expect(await nativeWatchers(app.page)).toEqual([]);
 
     await changeLocationPermissionInSettings(app.page, 'granted');
-    await eventually(async () => expect(await nativeWatchers(app.page)).toEqual([expect.not.stringMatching(`^${first}$`)]));
+    await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
     expect((await order()).slice(4)).toEqual([
       'BackgroundGeolocation.checkPermissions',
       'BackgroundGeolocation.removeWatcher',

@@ -364,7 +364,7 @@ function checkJava(work, copies) {
     .map((library) => {
       const copy = copies.get(library.pkg);
       const folder = join(copy ? join(copy.dir, 'android') : library.dir, 'src/main/java');
-      return { ...library, folder, patched: Boolean(copy), files: filesUnder(folder, (name) => name.endsWith('.java')) };
+      return { ...library, folder, patched: Boolean(copy?.touches.trim()), files: filesUnder(folder, (name) => name.endsWith('.java')) };
     });
   const pluginFiles = plugins.flatMap((plugin) => plugin.files);
   const shown = (path) => {
@@ -453,7 +453,10 @@ function checkIos(work, copies) {
   const ours = filesUnder(app, (name) => name.endsWith('.swift'));
   const pods = podSwiftFiles(copies);
   const facts = readSources(work, { swift: [...ours, ...pods] }).swift;
-  const shown = (path) => (path.startsWith(`${work}/`) ? `${relative(join(work, 'native-plugins'), path)} (patched)` : relative(root, path));
+  const shown = (path) => {
+    const copy = [...copies.values()].find((candidate) => path.startsWith(`${candidate.dir}/`));
+    return copy ? `${copy.plugin.name}${copy.touches.trim() ? ' (patched)' : ''}: ${relative(copy.dir, path)}` : relative(root, path);
+  };
   for (const file of ours) {
     if (facts[file].syntaxErrors.length) fail(`${relative(root, file)} is not valid Swift`, `at line ${facts[file].syntaxErrors.join(', ')}`);
   }

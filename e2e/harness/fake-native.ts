@@ -1,14 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
- * A fake Android native side for the page, so the app's plugins take their native path.
+ * A fake Android (or iOS) native side for the page, so the app's plugins take their native path.
  *
  * Capacitor's core treats the page as Android when `window.androidBridge` exists and routes
  * every plugin method listed in `Capacitor.PluginHeaders` to `Capacitor.nativePromise` or
  * `Capacitor.nativeCallback`. On a phone the Android shell injects both, together with a
  * small script that posts each call as JSON through `androidBridge.postMessage` and takes
  * answers back through `Capacitor.fromNative`. This init script plays both parts: that
- * script and the plugins behind it.
+ * script and the plugins behind it. As iOS, the page gets `webkit.messageHandlers.bridge`
+ * instead, which is how Capacitor's core tells the two apart.
  */
 
 export const FAKE_PUSH_TOKEN = 'fcm-token-e2e-0001';
@@ -43,6 +44,8 @@ declare global {
       watchers(): string[];
       /** the position permission as the user has just set it in Settings */
       setLocationPermission(state: string): void;
+      /** the accuracy the user allows, as just set in Settings (iOS tells the app at once) */
+      setLocationAccuracy(accuracy: string): void;
     };
   }
 }
@@ -54,10 +57,15 @@ interface Settings {
   firebase: boolean;
   /** the position permission at start, and what the user answers when asked */
   location: { state: string; answer: string };
+  /** the accuracy the user allows, and (iOS) what they answer when asked for the precise position */
+  accuracy: { allowed: string; answer: string };
+  platform: 'android' | 'ios';
+  /** the purposes whose position explanation this phone has shown, or null for none stored */
+  explained: string[] | null;
 }
 
 /** Runs in the page before any of its scripts. */
-function fakeNative({ token, device, firebase, location }: Settings): void {
+function fakeNative({ token, device, firebase, location, accuracy, platform, explained }: Settings): void {
   type Stored = { callback?: (data: unknown, error?: unknown) => void; resolve?: (data: unknown) => void; reject?: (error: unknown) => void };
   type Result = { callbackId: string; pluginId: string; methodName: string; success: boolean; data?: unknown; error?: unknown };
   type Cap = {
@@ -67,7 +75,14 @@ function fakeNative({ token, device, firebase, location }: Settings): void {
     nativeCallback(pluginId: string, methodName: string, options: unknown, callback: Stored['callback']): string;
     nativePromise(pluginId: string, methodName: string, options: unknown): Promise<unknown>;
   };
-  const win = window as unknown as Window & { androidBridge?: { postMessage(text: string): void }; Capacitor?: Cap };
+  const win = window as unknown as Window & {
+    androidBridge?: { postMessage(text: string): void };
+    webkit?: { messageHandlers: { bridge: { postMessage(message: unknown): void } } };
+    Capacitor?: Cap;
+  };
+  if (explained && localStorage.getItem('CapacitorStorage.userPositionExplained') === null) {
+    localStorage.setItem('CapacitorStorage.userPositionExplained', JSON.stringify(explained));
+  }
 
   // method names as the Android plugins declare them; "callback" ones answer more than once,
   // and the listener methods declare no return type, as on Android
@@ -91,6 +106,7 @@ function fakeNative({ token, device, firebase, location }: Settings): void {
     // the app's own plugins in the Android shell
     PushSupport: promise('check'),
     SystemSettings: promise('openLocationSettings'),
+    PreciseLocation: promise('check', 'requestPrecise'),
     App: promise('exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'),
     BackgroundGeolocation: [...promise('removeWatcher', 'openSettings'), { name: 'addWatcher', rtype: 'callback' }],
     SecureStoragePlugin: promise('get', 'set', 'remove', 'keys', 'clear', 'getPlatform'),
@@ -107,7 +123,9 @@ function fakeNative({ token, device, firebase, location }: Settings): void {
         callbackId = String(++lastId);
         callbacks.set(callbackId, stored);
       }
-      win.androidBridge!.postMessage(JSON.stringify({ callbackId, pluginId, methodName, options: options ?? {} }));
+      const message = { callbackId, pluginId, methodName, options: options ?? {} };
+      if (win.androidBridge) win.androidBridge.postMessage(JSON.stringify(message));
+      else win.webkit!.messageHandlers.bridge.postMessage({ type: 'message', ...message });
       return callbackId;
     },
     fromNative(result) {
@@ -228,14 +246,27 @@ function fakeNative({ token, device, firebase, location }: Settings): void {
       case 'App.getLaunchUrl':
         return answer(call, undefined);
       case 'BackgroundGeolocation.addWatcher':
+        // as the app's patched plugin on Android: with the precise position refused (or only the
+        // approximate one granted) it refuses the watch and starts nothing
+        if (platform === 'android' && options['requestPermissions'] === false && permissionOf() !== 'granted') {
+          return send({ ...call, success: false, error: { message: 'Permission denied.', code: 'NOT_AUTHORIZED' } });
+        }
         // the watcher's id is its callback id; readings come later through position()
         watchers.add(call.callbackId);
         return;
+      // Android's permission alias "location" is the precise position with the approximate one:
+      // granted only when both are
       case 'BackgroundGeolocation.checkPermissions':
-        return answer(call, { location: location.state, coarseLocation: location.state });
+        return answer(call, { location: permissionOf() });
       case 'BackgroundGeolocation.requestPermissions':
         if (location.state !== 'granted') location.state = location.answer;
-        return answer(call, { location: location.state, coarseLocation: location.state });
+        return answer(call, { location: permissionOf() });
+      case 'PreciseLocation.check':
+        return answer(call, { accuracy: accuracyOf() });
+      // iOS's question for the precise position for this use of the app
+      case 'PreciseLocation.requestPrecise':
+        if (accuracyOf() === 'approximate') setLocationAccuracy(accuracy.answer);
+        return answer(call, { accuracy: accuracyOf() });
       case 'BackgroundGeolocation.removeWatcher':
         watchers.delete(String(options['id']));
         return answer(call);
@@ -244,13 +275,35 @@ function fakeNative({ token, device, firebase, location }: Settings): void {
     }
   }
 
-  win.androidBridge = {
-    postMessage(text: string) {
-      const call = JSON.parse(text) as NativeCall;
-      calls.push(call);
-      handle(call);
-    },
+  const permissionOf = () => (location.state === 'granted' && accuracy.allowed === 'approximate' ? 'denied' : location.state);
+  const accuracyOf = () => (location.state !== 'granted' ? 'none' : accuracy.allowed);
+  const setLocationAccuracy = (allowed: string) => {
+    accuracy.allowed = allowed;
+    // iOS tells the app's plugin at once
+    if (platform === 'ios') emit('PreciseLocation', 'change', { accuracy: accuracyOf() });
   };
+  if (platform === 'android') {
+    win.androidBridge = {
+      postMessage(text: string) {
+        const call = JSON.parse(text) as NativeCall;
+        calls.push(call);
+        handle(call);
+      },
+    };
+  } else {
+    win.webkit = {
+      messageHandlers: {
+        bridge: {
+          postMessage(message: unknown) {
+            const { callbackId, pluginId, methodName, options } = message as NativeCall;
+            const call = { callbackId, pluginId, methodName, options };
+            calls.push(call);
+            handle(call);
+          },
+        },
+      },
+    };
+  }
   const position = (location: unknown, error?: unknown): number => {
     for (const callbackId of watchers) {
       send({ callbackId, pluginId: 'BackgroundGeolocation', methodName: 'addWatcher', success: error === undefined, data: location, error });
@@ -260,17 +313,26 @@ function fakeNative({ token, device, firebase, location }: Settings): void {
   const setLocationPermission = (state: string) => {
     location.state = state;
   };
-  win.__fakeNative = { calls, emit, position, watchers: () => [...watchers], setLocationPermission };
+  win.__fakeNative = { calls, emit, position, watchers: () => [...watchers], setLocationPermission, setLocationAccuracy };
 }
 
-/** Makes every page of the context run as an Android app with the fake plugins. */
+/** Makes every page of the context run as an Android (or iOS) app with the fake plugins. */
 export interface FakeNativeOptions {
   firebase?: boolean;
   /** the position permission before the app asks ('granted' unless said), and the user's answer when asked */
   location?: { state: LocationPermission; answer: LocationPermission };
+  /**
+   * Only the approximate position allowed (Android 12+'s "approximate", iOS with Precise Location
+   * off), and (iOS) the user's answer when the app asks for the precise one; precise unless said.
+   */
+  accuracy?: { allowed: LocationAccuracy; answer?: LocationAccuracy };
+  platform?: 'android' | 'ios';
+  /** the purposes whose position explanation the phone has shown before: both unless said */
+  explained?: ('activity' | 'busPosition')[];
 }
 
 export type LocationPermission = 'prompt' | 'granted' | 'denied';
+export type LocationAccuracy = 'precise' | 'approximate';
 
 export async function installFakeNative(context: BrowserContext, token = FAKE_PUSH_TOKEN, options: FakeNativeOptions = {}): Promise<void> {
   await context.addInitScript(fakeNative, {
@@ -278,12 +340,21 @@ export async function installFakeNative(context: BrowserContext, token = FAKE_PU
     device: FAKE_DEVICE,
     firebase: options.firebase ?? true,
     location: options.location ?? { state: 'granted', answer: 'granted' },
+    accuracy: { allowed: options.accuracy?.allowed ?? 'precise', answer: options.accuracy?.answer ?? options.accuracy?.allowed ?? 'precise' },
+    platform: options.platform ?? 'android',
+    explained: options.explained ?? ['activity', 'busPosition'],
   } satisfies Settings);
 }
 
 /** The user changes the position permission in the phone's Settings and comes back to the app. */
 export async function changeLocationPermissionInSettings(page: Page, state: LocationPermission): Promise<void> {
   await page.evaluate((changed) => window.__fakeNative!.setLocationPermission(changed), state);
+  await emitNative(page, 'App', 'resume', {});
+}
+
+/** The user switches the precise position on or off in the phone's Settings (and, on Android, comes back to the app). */
+export async function changeLocationAccuracyInSettings(page: Page, accuracy: LocationAccuracy): Promise<void> {
+  await page.evaluate((changed) => window.__fakeNative!.setLocationAccuracy(changed), accuracy);
   await emitNative(page, 'App', 'resume', {});
 }
 
