@@ -8,10 +8,7 @@ import { SignOut } from '../app/services/sign-out';
 /** The error record of a failed operation: the HTTP status (0 without an answer) and the body. */
 export type ApiError = HttpErrorResponse;
 
-/** The server's refusal body, when it sent JSON. */
-export interface ServerErrorBody {
-  error_message?: string;
-}
+export { errorMessage, type ServerErrorBody } from './error-message';
 
 /** Query or body fields in the order they go on the wire; undefined means never set. */
 export type Fields = [name: string, value: unknown][];
@@ -23,14 +20,6 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-/** The server's `error_message` inside an error record, if there is one. */
-export function errorMessage(error: unknown): string | undefined {
-  const body = (error as { error?: unknown } | null | undefined)?.error;
-  if (body && typeof body === 'object' && typeof (body as ServerErrorBody).error_message === 'string') {
-    return (body as ServerErrorBody).error_message;
-  }
-  return undefined;
-}
 
 export function queryString(fields: Fields): string {
   const pairs = fields
