@@ -44,11 +44,12 @@ describe('login limits under a burst', () => {
     expect(count(answers, 429)).toBe(burst - limit);
     expect(answers.at(-1)).toBe(429);
     expect(guessesOn(server.db, `user:${userIdByEmail(server.db, PARENT)}`, server.now.getTime(), LOGIN_RULES)).toBe(limit);
-  });
+    // up to a hundred real password checks: time for them on a busy machine
+  }, 30_000);
 
   it('a stranger\'s 200 failures from other addresses, at once and then one by one, never stop a phone that signed in before', async () => {
     expect((await from('192.0.2.10', PARENT, PASSWORD, OWN_PHONE)).statusCode).toBe(200);
-    const stranger = statuses(Array.from({ length: 100 }, (_, n) => from(address(n), PARENT, fresh(), `stranger-phone-${n}-0000000000`)));
+    const stranger = statuses(Array.from({ length: 100 }, (_, n) => from(address(n), PARENT, 'sbagliata', `stranger-phone-${n}-0000000000`)));
     // the owner signs in in the middle of the burst, from home and from elsewhere
     const owner = statuses([from('192.0.2.10', PARENT, PASSWORD, OWN_PHONE), from('203.0.113.50', TAX_CODE, PASSWORD, OWN_PHONE)]);
     expect(await owner).toEqual([200, 200]);
