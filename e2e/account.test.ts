@@ -12,8 +12,10 @@ import {
   typeInto,
   unreachable,
 } from './harness/account';
-import { DEMO_PASSWORD } from './harness/constants';
+import { DEMO_PASSWORD, SCHOOL_MORNING } from './harness/constants';
+import { slideOpen } from './harness/booking';
 import { confirmAccounts, pendingAccounts } from '../server/src/confirm-accounts';
+import { settleWishes } from '../server/src/grant-roles';
 
 let app: TestApp;
 let openApp: AppFixtures['openApp'];
@@ -237,7 +239,7 @@ describe('registration', () => {
     expect(await page.getByText('* Campi obbligatori').count()).toBe(1);
   });
 
-  it('sends the form as typed, returns to a lone login screen, and the account signs in once confirmed', async () => {
+  it('sends the form as typed, returns to a lone login screen, and the account signs in once confirmed, as a parent once the project grants it', async () => {
     await atRegister({ beforeStart: (server) => slowDown(server, '/users/register', 600) });
     await fillForm(app.page, ada, 'Genitore');
     await tap(app.page, 'Invia i dati');
@@ -269,6 +271,14 @@ describe('registration', () => {
 
     confirmAccounts(app.db, ['ada@example.it']);
     await tap(app.page, 'Login');
+    await expectStack(app.page, ['page-home']);
+    // the e-mail is proven; being a parent is for the project to grant
+    await expect.poll(() => enabledMenu(app.page)).toBe('baseUser');
+
+    settleWishes(app.db, ['ada@example.it']);
+    await chooseMenuEntry(app.page, 'Logout');
+    await expectStack(app.page, ['page-login']);
+    await signIn(app.page, 'ada@example.it', 'macchina1843');
     await expectStack(app.page, ['page-home']);
     await expect.poll(() => enabledMenu(app.page)).toBe('parent');
   });
@@ -311,16 +321,21 @@ describe('registration', () => {
 });
 
 describe('sign-out', () => {
-  it('clears the record, enables the visitor menu and leaves the login screen alone, sending nothing', async () => {
+  const sessionOf = (token: unknown) => app.db.prepare('SELECT COUNT(*) FROM sessions WHERE token = ?').pluck().get(token);
+
+  it('clears the record, enables the visitor menu, leaves the login screen alone, and asks the server once to end the session', async () => {
     app = await openApp();
-    await app.start(await signedInStore(app, 'genitore@pedibus.example'));
+    const store = await signedInStore(app, 'genitore@pedibus.example');
+    await app.start(store);
     await expect.poll(() => enabledMenu(app.page)).toBe('parent');
     await chooseMenuEntry(app.page, 'Logout');
 
     await expectStack(app.page, ['page-login']);
     await expect.poll(() => enabledMenu(app.page)).toBe('notLoggedUser');
     await eventually(async () => expect(await signInRecord(app)).toEqual(CLEARED));
-    expect(app.wire).toEqual([]);
+    await eventually(() => expect(sessionOf(store.userToken)).toBe(0));
+    expect(app.wire.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /users/logout']);
+    expect(app.wire[0].body).toBe(JSON.stringify({ token: store.userToken }));
     expect(await screen(app.page).evaluate((page) => page.classList.contains('can-go-back'))).toBe(false);
 
     // a root screen's menu button now opens the visitor menu, still headed by the last user's name
@@ -330,6 +345,72 @@ describe('sign-out', () => {
     const entries = await menu.locator('ion-item').allTextContents();
     expect(entries.map((entry) => entry.trim())).toEqual(['Login', 'Il Progetto', 'I Sensori']);
     await expect.poll(() => menu.locator('.user-name').textContent()).toBe('Giulia Bianchi');
+  });
+
+  it('works the same without a connection, and shows nothing of the failed request', async () => {
+    app = await openApp();
+    const store = await signedInStore(app, 'genitore@pedibus.example');
+    await unreachable(app.page, '/users/logout');
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Logout');
+    await expectStack(app.page, ['page-login']);
+    await eventually(async () => expect(await signInRecord(app)).toEqual(CLEARED));
+    expect(app.apiRequests('/users/logout')).toHaveLength(1);
+    // the server never heard: the session stays until its time is over
+    expect(sessionOf(store.userToken)).toBe(1);
+    // nothing to tell: no toast comes (waited the time a toast would take to show)
+    await app.page.waitForTimeout(500);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+});
+
+describe('a session that has ended', () => {
+  const EXPIRED = 'La sessione è scaduta: accedi di nuovo.';
+
+  it('on a list screen leads to the login screen alone, with the toast, instead of an empty list', async () => {
+    let now = SCHOOL_MORNING;
+    app = await openApp({ now: () => now });
+    const store = await signedInStore(app, 'genitore@pedibus.example');
+    await app.start(store);
+    await expect.poll(() => enabledMenu(app.page)).toBe('parent');
+    // a month later the session is over
+    now = new Date(SCHOOL_MORNING.getTime() + 31 * 86_400_000);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+
+    await expectStack(app.page, ['page-login']);
+    expect(await toastText(app.page)).toEqual({ text: EXPIRED, classes: expect.stringContaining('toast-alert'), position: 'bottom' });
+    expect(await app.page.locator('ion-toast').count()).toBe(1);
+    await expect.poll(() => enabledMenu(app.page)).toBe('notLoggedUser');
+    await eventually(async () => expect(await signInRecord(app)).toEqual(CLEARED));
+    // the server has no session left to end
+    expect(app.wire.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /itineraries/next_stop_bookings']);
+
+    // signing in again is all it takes
+    await signIn(app.page, 'genitore@pedibus.example');
+    await expectStack(app.page, ['page-home']);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await eventually(() => expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(2));
+    expect(app.apiRequests('/itineraries/next_stop_bookings')[1].headers.authorization).toBe(`Bearer ${await app.stored('userToken')}`);
+    await expectStack(app.page, ['page-next-stop-bookings']);
+  });
+
+  it('on a send says only that the session has ended, not that the send was refused', async () => {
+    app = await openApp();
+    await app.start(await signedInStore(app, 'genitore@pedibus.example'));
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    const booking = screen(app.page).locator('ion-item-sliding', { hasText: 'Sofia Bianchi' }).first();
+    await booking.waitFor();
+    // revoked meanwhile, from the project's side
+    app.db.prepare('DELETE FROM sessions').run();
+    await slideOpen(app.page, booking);
+    await booking.locator('ion-item-option', { hasText: 'Elimina' }).click();
+    await app.page.locator('ion-alert .alert-button', { hasText: 'Sì' }).click();
+
+    await expectStack(app.page, ['page-login']);
+    expect((await toastText(app.page)).text).toBe(EXPIRED);
+    // the screen's own alert ("Sessione non valida o scaduta.") stays unsaid
+    expect(await app.page.locator('ion-toast').count()).toBe(1);
+    expect(app.apiRequests('/itineraries/delete_stop_booking')).toHaveLength(1);
   });
 });
 

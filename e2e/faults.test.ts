@@ -55,8 +55,9 @@ const IN_TURN = { concurrent: false };
 /** A fresh page on the server (or a server of its own), started signed in as the account. */
 async function startAs(openApp: AppFixtures['openApp'], account: Account, on?: TestServer): Promise<TestApp> {
   const app = await openApp({ on, geolocation: WHERE[account] });
-  // the page's timers under a clock the cases can run forward; it goes on by itself meanwhile
-  await app.page.clock.install();
+  // the page's timers under a clock the cases can run forward; it goes on by itself meanwhile,
+  // from the stand-in's morning, so that a walk it records ends when the server can believe it
+  await app.page.clock.install({ time: SCHOOL_MORNING });
   await recordLoadings(app.page);
   await app.start(account === 'visitor' ? undefined : await signedInStore(app, EMAIL[account]));
   return app;

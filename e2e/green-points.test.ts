@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
-import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
+import { WALK_CLOCK_START, countWatchesAndTimers, live, moveTo, placePhone, startWalkClock, type Position } from './harness/green-points';
 import { calculateDistance } from '../src/pages/today-activity/tracking';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
@@ -33,15 +33,13 @@ interface ScreenOptions {
   refused?: boolean;
   /** the app runs as on an Android phone, with the fake plugins */
   phone?: boolean;
-  /** the page's clock and timers are the test's to move (they go on by themselves meanwhile) */
-  clock?: boolean;
 }
 
 /** A signed-in base user on the given screen, with the phone somewhere outside the area. */
 async function openScreen(entry: 'Punti verdi' | 'Saldo Punti', options: ScreenOptions = {}) {
   app = await openApp({ geolocation: options.refused ? undefined : { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
-  // first: the counting below wraps the clock's timers
-  if (options.clock) await app.page.clock.install();
+  // first: the counting below wraps the clock's timers; the clock walks with the phone
+  await startWalkClock(app.page);
   await countWatchesAndTimers(app.page);
   if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, 'utente@pedibus.example');
@@ -89,7 +87,6 @@ async function sentToast(): Promise<void> {
 describe('activity tracker', () => {
   it('records a walk inside the area and sends its unrounded distance with both times in UTC', async () => {
     const store = await openScreen('Punti verdi', {
-      clock: true,
       // a slow answer, so the indicator can be seen
       beforeStart: (server) =>
         server.addHook('onRequest', async (request) => {
@@ -121,9 +118,9 @@ describe('activity tracker', () => {
     const walked = metres(A, B) + metres(B, C) + metres(C, FAR);
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked) }));
     expect(distanceText(walked)).toMatch(/^1,\d{3} metri$/);
-    // 65 seconds later by the wall clock
-    await app.page.clock.setFixedTime(STARTED + 65_000);
-    await eventually(async () => expect((await tracker()).time).toBe('00:01:05'));
+    // six minutes later by the wall clock: a kilometre at a cyclist's pace
+    await app.page.clock.setFixedTime(STARTED + 365_000);
+    await eventually(async () => expect((await tracker()).time).toBe('00:06:05'));
 
     await tap('Termina Attività');
     const loading = app.page.locator('ion-loading');
@@ -140,17 +137,17 @@ describe('activity tracker', () => {
     expect(body.user_id).toBe(store.userId);
     expect(body.distance).toBeCloseTo(walked, 9);
     expect(Number.isInteger(body.distance)).toBe(false);
-    // the page runs in Rome: times in local time would read 07:40 and 07:41
+    // the page runs in Rome: times in local time would read 07:40 and 07:46
     expect(body.start_time).toBe('2026-05-04T05:40:00.000Z');
-    expect(body.end_time).toBe('2026-05-04T05:41:05.000Z');
+    expect(body.end_time).toBe('2026-05-04T05:46:05.000Z');
 
     // idle again: the values stay, the clock and the watch have stopped
-    expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked), time: '00:01:05', start: true, stop: false });
+    expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked), time: '00:06:05', start: true, stop: false });
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
     // the wall clock goes on, a minute of the page's timers at once: a running clock would show it
-    await app.page.clock.setSystemTime(STARTED + 65_000);
+    await app.page.clock.setSystemTime(STARTED + 365_000);
     await app.page.clock.runFor(60_000);
-    expect((await tracker()).time).toBe('00:01:05');
+    expect((await tracker()).time).toBe('00:06:05');
     expect(app.db.prepare('SELECT distance, points FROM user_distances WHERE user_id = ?').all(store.userId)).toEqual([
       { distance: body.distance, points: Math.floor(walked / 100) },
     ]);
@@ -247,7 +244,7 @@ describe('activity tracker', () => {
 
 describe('the tracker when the phone is closed, offline or without positions', () => {
   it('a recording goes on after the app was closed: same start, distance carried on, the clock from the start, no line across the gap', async () => {
-    await openScreen('Punti verdi', { clock: true });
+    await openScreen('Punti verdi');
     await app.page.clock.setFixedTime(STARTED);
     await tap('Inizia Attività');
     await moveTo(app, A);
@@ -317,6 +314,45 @@ describe('the tracker when the phone is closed, offline or without positions', (
     expect(await app.stored('userActivitiesToSend')).toEqual([]);
   });
 
+  it('a walk the server refuses is told and dropped, not kept for "Invia ora", and so is a kept one it refuses later', async () => {
+    const store = await openScreen('Punti verdi');
+    // the same hour is already credited, from another phone of Paolo's
+    const storedWalk = (start: number, end: number) =>
+      app.db
+        .prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)')
+        .run(store.userId, new Date(start).toISOString(), new Date(end).toISOString(), 2000, 20);
+    storedWalk(WALK_CLOCK_START - 60_000, WALK_CLOCK_START + 10 * 60_000);
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await moveTo(app, B);
+    await tap('Termina Attività');
+    const toast = await toastText(app.page);
+    expect(toast.text).toBe('"Quest\'attività si sovrappone a un\'altra già registrata nello stesso orario."');
+    expect(toast.classes).toContain('toast-alert');
+    await eventually(async () => expect(await app.stored('userActivityInProgress')).toBeNull());
+    expect(await app.stored('userActivitiesToSend')).toBeNull();
+    expect(await keptLine().count()).toBe(0);
+    // what the walk showed stays on screen, as after any send
+    expect(await tracker()).toMatchObject({ distance: '111 metri', start: true, stop: false });
+
+    // a walk kept while the server could not be reached, which it refuses once it can
+    app.faults.set('/itineraries/update_user_distance', 'drop');
+    await app.page.clock.fastForward(20 * 60_000);
+    await tap('Inizia Attività');
+    await moveTo(app, A);
+    await moveTo(app, B);
+    await tap('Termina Attività');
+    await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 1'));
+    app.faults.delete('/itineraries/update_user_distance');
+    const kept = (await app.stored('userActivitiesToSend')) as { start_time: string; end_time: string }[];
+    storedWalk(Date.parse(kept[0].start_time), Date.parse(kept[0].end_time) + 60_000);
+    await screen(app.page).locator('ion-button.send-kept', { hasText: 'Invia ora' }).click();
+    await eventually(async () => expect((await toastText(app.page)).text).toMatch(/^"Quest'attività si sovrappone/));
+    await eventually(async () => expect(await keptLine().count()).toBe(0));
+    expect(await app.stored('userActivitiesToSend')).toEqual([]);
+    expect(sends()).toHaveLength(3);
+  });
+
   it('a refused position permission is told once, on top, with how to allow it', async () => {
     await openScreen('Punti verdi', { refused: true });
     await tap('Inizia Attività');
@@ -348,6 +384,8 @@ describe('the tracker when the phone is closed, offline or without positions', (
     await eventually(async () => expect((await tracker()).speed).toBe('5.04'));
     // an iPhone's unknown speed: the reading does not count
     await nativePosition(app.page, { ...FAR, speed: -1 });
+    // the time it takes to walk on to B
+    await app.page.clock.fastForward(93_000);
     await nativePosition(app.page, { ...B, speed: 1.2 });
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' }));
 

@@ -5,12 +5,14 @@ import { typeInto } from './harness/account';
 import { chooseMenuEntry, eventually, screen } from './harness/ui';
 
 // What the app itself puts on every request, whatever the browser adds of its own: the sign-in
-// token only while someone is signed in.
+// token only while someone is signed in, the phone's identifier only on a login.
 function expectAppHeaders(request: WireRequest, token?: string): void {
   expect(request.headers['api-key']).toBe(TEST_API_KEY);
   expect(request.headers['content-type']).toBe('application/json');
   expect(request.headers['authorization']).toBe(token === undefined ? undefined : `Bearer ${token}`);
   expect(request.headers['cookie']).toBeUndefined();
+  if (request.path === '/users/login') expect(request.headers['device-id']).toMatch(/^[0-9a-f]{64}$/);
+  else expect(request.headers['device-id']).toBeUndefined();
 }
 
 describe('requests on the wire', () => {
@@ -69,8 +71,16 @@ describe('requests on the wire', () => {
     expect(bookings.search + (bookings.body ?? '')).not.toContain(token);
 
     await chooseMenuEntry(app.page, 'Logout');
+    await eventually(() => expect(app.apiRequests('/users/logout')).toHaveLength(1));
+    expectAppHeaders(app.apiRequests('/users/logout')[0], token);
     await screen(app.page).locator('ion-button', { hasText: 'Vai al Progetto' }).click();
     await eventually(() => expect(app.apiRequests('/articles')).toHaveLength(1));
     expectAppHeaders(app.apiRequests('/articles')[0]);
+
+    // one phone, one identifier: on both logins, kept after the logout, and known to the server since the login that went through
+    const [first, second] = app.apiRequests('/users/login').map((request) => request.headers['device-id']);
+    expect(second).toBe(first);
+    expect(await app.stored('userDeviceId')).toBe(first);
+    expect(app.db.prepare('SELECT COUNT(*) FROM known_devices').pluck().get()).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
-import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
+import { countWatchesAndTimers, live, moveTo, placePhone, startWalkClock, type Position } from './harness/green-points';
 import {
   changeLocationPermissionInSettings,
   installFakeNative,
@@ -43,8 +43,8 @@ const tagName = () => screen(app.page).evaluate((el) => el.tagName.toLowerCase()
 
 async function open(options: { phone?: FakeNativeOptions; beforeStart?: (server: FastifyInstance) => void } = {}) {
   app = await openApp({ geolocation: { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
-  // the page's timers under a clock the test can run forward (first: the counting below wraps them)
-  await app.page.clock.install();
+  // the page's timers under a clock the test can run forward, walking with the phone (first: the counting below wraps them)
+  await startWalkClock(app.page);
   await countWatchesAndTimers(app.page);
   if (options.phone) await installFakeNative(app.context, undefined, options.phone);
 }
@@ -128,6 +128,32 @@ describe('every walk has its owner', () => {
     expect(await app.stored('userActivityInProgress')).toBeNull();
     expect(await app.stored('userActivitiesToSend')).toEqual(fails ? [sends()[0]] : null);
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+  });
+});
+
+describe('a session that ends with a walk', () => {
+  it('keeps the walk whose send is refused for a session that has ended, for its owner to send after signing in again', async () => {
+    await open();
+    const paolo = await trackerAs(PAOLO);
+    await walkAtoB();
+    // revoked meanwhile, from the project's side
+    app.db.prepare('DELETE FROM sessions').run();
+    await tap('Termina Attività');
+
+    await eventually(async () => expect(await tagName()).toBe('page-login'));
+    expect((await toastText(app.page)).text).toBe('La sessione è scaduta: accedi di nuovo.');
+    expect(await app.page.locator('ion-toast').count()).toBe(1);
+    await eventually(async () => expect(await app.stored('userActivitiesToSend')).toEqual([sends()[0]]));
+    expect(sends()[0]).toMatchObject({ user_id: paolo.userId });
+    expect(await app.stored('userActivityInProgress')).toBeNull();
+    expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+
+    await trackerAs(PAOLO);
+    await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 1'));
+    await screen(app.page).locator('ion-button.send-kept').click();
+    await eventually(async () => expect(await keptLine().count()).toBe(0));
+    expect(sends()[1]).toEqual(sends()[0]);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM user_distances WHERE user_id = ?').get(paolo.userId)).toEqual({ n: 1 });
   });
 });
 

@@ -64,7 +64,7 @@ describe('stand-in server conventions', () => {
     expect(faultLog).toContain('GET /api/v1/boom: Error: secret internals');
   });
 
-  it('answers CORS preflights for the app origins and its headers only: the key, the type and the sign-in token', async () => {
+  it('answers CORS preflights for the app origins and its headers only: the key, the type, the sign-in token and the phone identifier', async () => {
     const preflight = (origin: string) =>
       app.inject({
         method: 'OPTIONS',
@@ -74,7 +74,7 @@ describe('stand-in server conventions', () => {
     for (const origin of ['capacitor://localhost', 'http://localhost', 'http://localhost:4200']) {
       const response = await preflight(origin);
       expect(response.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(response.headers['access-control-allow-headers'])).toBe('Api-Key, Content-Type, Authorization');
+      expect(String(response.headers['access-control-allow-headers'])).toBe('Api-Key, Content-Type, Authorization, Device-Id');
     }
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -91,7 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           stream,
           // secrets by pattern: the key header, any password or token field, tokens in query strings
           redact: {
-            paths: ['req.headers["api-key"]', 'req.headers.authorization', '*.password', '*.password_confirmation', '*.token'],
+            paths: ['req.headers["api-key"]', 'req.headers.authorization', 'req.headers["device-id"]', '*.password', '*.password_confirmation', '*.token'],
             censor: '***',
           },
           serializers: {
@@ -125,7 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: ALLOWED_ORIGINS,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Api-Key', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['Api-Key', 'Content-Type', 'Authorization', 'Device-Id'],
   });
 
   if (options.faults) installFaults(app, API_PREFIX, options.faults);

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { userIdByEmail } from './db/seed/users';
 import { sessionHeaders } from './test-sessions';
 import { NOT_YOURS } from './auth';
-import { NOW, appPerCase, headers, walk } from '../test/per-case-app';
+import { confirmAccounts } from './confirm-accounts';
+import { settleWishes } from './grant-roles';
+import { NOW, PASSWORD, appPerCase, headers, newcomer, walk } from '../test/per-case-app';
 
 const server = appPerCase();
 const { send, login } = server;
@@ -24,6 +26,31 @@ describe('sessions', () => {
     const expired = await send('GET', `/api/v1/users/notifications_flag?platform=ios&token=${second}`);
     expect(expired.statusCode).toBe(401);
     expect(expired.json()).toEqual({ error_message: 'Sessione non valida o scaduta.' });
+  });
+
+  it('ends the session at logout and detaches the push registration of its login, and only that', async () => {
+    const pushOf = () => server.db.prepare('SELECT push_token FROM devices ORDER BY push_token').pluck().all();
+    const phone = (await send('POST', '/api/v1/users/login', { username: 'genitore@pedibus.example', password: PASSWORD, token: 'reg-phone', platform: 'android' })).json().token as string;
+    const tablet = (await send('POST', '/api/v1/users/login', { username: 'genitore@pedibus.example', password: PASSWORD, token: 'reg-tablet', platform: 'ios' })).json().token as string;
+    expect(pushOf()).toEqual(['reg-phone', 'reg-tablet']);
+
+    const out = await send('POST', '/api/v1/users/logout', { token: phone });
+    expect(out.statusCode).toBe(200);
+    const points = (token: string) =>
+      send('GET', `/api/v1/itineraries/user_points?user_id=${userIdByEmail(server.db, 'genitore@pedibus.example')}`, undefined, { ...headers, authorization: `Bearer ${token}` });
+    expect([(await points(phone)).statusCode, (await authenticated(phone)).statusCode]).toEqual([401, 401]);
+    expect(pushOf()).toEqual(['reg-tablet']);
+    expect((await points(tablet)).statusCode).toBe(200);
+    // a second logout of the same token, or of one never issued, changes nothing and tells nothing
+    expect((await send('POST', '/api/v1/users/logout', { token: phone })).json()).toEqual(out.json());
+    expect((await send('POST', '/api/v1/users/logout', { token: '0'.repeat(64) })).json()).toEqual(out.json());
+  });
+
+  it("moves a push registration to whoever signs in with it, so one phone gets one user's notifications", async () => {
+    const holders = () => server.db.prepare('SELECT user_id FROM devices WHERE push_token = ?').pluck().all('reg-shared');
+    await send('POST', '/api/v1/users/login', { username: 'genitore@pedibus.example', password: PASSWORD, token: 'reg-shared', platform: 'android' });
+    await send('POST', '/api/v1/users/login', { username: 'volontario@pedibus.example', password: PASSWORD, token: 'reg-shared', platform: 'android' });
+    expect(holders()).toEqual([userIdByEmail(server.db, 'volontario@pedibus.example')]);
   });
 
   it('keeps tokens for the configured number of days', async () => {
@@ -65,7 +92,7 @@ describe('who is asking', () => {
     ['POST /stop_bookings_attendance', VOLUNTEER, ANNA, () => ['POST', `${bus}/stop_bookings_attendance`, { attendance: [{ stop_booking_id: sofiaToday(), present: true }] }], 200, 403],
     ['POST /update_user_position', VOLUNTEER, ANNA, () => ['POST', `${bus}/update_user_position`, { user_id: user(VOLUNTEER), latitude: 40.75, longitude: 14.77 }], 200, 403],
     ['GET /pedibus_position', PARENT, BASE, () => ['GET', `${bus}/pedibus_position?itinerary_id=${itinerary('Linea Rossa')}&day=${TODAY}`], 200, 403],
-    ['POST /update_user_distance', BASE, PARENT, () => ['POST', `${bus}/update_user_distance`, walk(server.db, { start_time: '2026-05-12T07:00:00.000Z', end_time: '2026-05-12T07:00:01.000Z', distance: 300_000 })], 200, 403],
+    ['POST /update_user_distance', BASE, PARENT, () => ['POST', `${bus}/update_user_distance`, walk(server.db, { start_time: '2026-05-12T04:00:00.000Z', end_time: '2026-05-12T04:20:00.000Z', distance: 1500 })], 200, 403],
     ['GET /user_distances', BASE, PARENT, () => ['GET', `${bus}/user_distances?user_id=${user(BASE)}`], 200, 403],
     ['GET /user_points', BASE, PARENT, () => ['GET', `${bus}/user_points?user_id=${user(BASE)}`], 200, 403],
   ])('%s: 401 without a token, %i for its own user, %i for another', async (_route, owner, other, request, own, foreign) => {
@@ -124,6 +151,25 @@ describe('who is asking', () => {
     server.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(user(BASE));
     // confirmed again, the old session stays ended
     expect((await points(base, BASE)).statusCode).toBe(401);
+  });
+
+  it('signs a self-registered volunteer in as a base user, who cannot activate, until the project grants the role', async () => {
+    const registered = await send('POST', '/api/v1/users/register', { ...newcomer, username: 'LVLADA15E50H501Y', role: 'volunteer' });
+    expect(registered.statusCode).toBe(201);
+    confirmAccounts(server.db, [newcomer.email]);
+    const signIn = async () => (await login(newcomer.email, newcomer.password)).json();
+    const first = await signIn();
+    expect(first).toMatchObject({ is_volunteer: false, is_parent: false, is_base_user: true });
+    const as = { ...headers, authorization: `Bearer ${first.token}` };
+    const activation = { itinerary_id: itinerary('Linea Verde'), user_id: first.user_id, days: [TOMORROW] };
+    const refused = await send('POST', `${bus}/activation`, activation, as);
+    expect(refused.statusCode).toBe(403);
+    expect((await send('GET', `${bus}/available_days?itinerary_id=${itinerary('Linea Verde')}`, undefined, as)).statusCode).toBe(403);
+    expect(server.db.prepare('SELECT COUNT(*) FROM activations WHERE user_id = ?').pluck().get(first.user_id)).toBe(0);
+
+    expect(settleWishes(server.db, [newcomer.email]).granted).toHaveLength(1);
+    expect(await signIn()).toMatchObject({ is_volunteer: true, is_parent: false, is_base_user: false });
+    expect((await send('POST', `${bus}/activation`, activation, as)).statusCode).toBe(200);
   });
 
   it('takes roles from the signed-in user, not from the request', async () => {

@@ -54,6 +54,13 @@ describe('logs', () => {
     ['/a?x=1;token=abc', '/a?x=1;token=***'],
     ['/a?key=6f1c2a3e', '/a?key=***'],
     ['/a?session_token=abc&device_key=1', '/a?session_token=***&device_key=***'],
+    ['/a?auth=abc&sid=def', '/a?auth=***&sid=***'],
+    ['/a?session=abc&pwd=def&day=1', '/a?session=***&pwd=***&day=1'],
+    ['/a?PHPSESSID=abc', '/a?PHPSESSID=***'],
+    ['/a?token=ab;cd#ef&x=1', '/a?token=***&x=1'],
+    ['/a;sid=ab#cd?x=1', '/a;sid=***?x=1'],
+    ['/a?x=1;to%6Ben=abc;y=2', '/a?x=1;to%6Ben=***'],
+    ['/a?x&token=abc', '/a?x&token=***'],
     ['/a?user_id=3', '/a?user_id=3'],
     ['/a', '/a'],
   ])('redacts %s', (url, shown) => {

@@ -75,6 +75,38 @@ describe('hostile requests', () => {
   });
 });
 
+describe('walks the server cannot believe', () => {
+  const base = () => ({ ...headers, ...sessionHeaders(server.db, userIdByEmail(server.db, 'utente@pedibus.example'), NOW) });
+  const report = (fields: Record<string, unknown>) => send('POST', '/api/v1/itineraries/update_user_distance', walk(server.db, fields), base());
+  const points = async () =>
+    (await send('GET', `/api/v1/itineraries/user_points?user_id=${userIdByEmail(server.db, 'utente@pedibus.example')}`, undefined, base())).json().points;
+
+  it.each([
+    ['300 km in no time', { end_time: '2026-05-04T07:30:00.000Z', distance: 300_000 }, 422],
+    ['an end before the start', { end_time: '2026-05-04T07:00:00.000Z', distance: 10 }, 422],
+    ['a walk dated 2030', { start_time: '2030-01-01T08:00:00.000Z', end_time: '2030-01-01T09:00:00.000Z', distance: 1000 }, 422],
+    ['300 km in 35 minutes', { start_time: '2026-05-04T09:00:00.000Z', end_time: '2026-05-04T09:35:00.000Z', distance: 300_000 }, 422],
+    ['a walk over one already stored', { start_time: '2026-05-04T07:45:00.000Z', end_time: '2026-05-04T08:15:00.000Z', distance: 1000 }, 409],
+  ])('refuses %s with a 4xx and an Italian message, crediting nothing', async (_case, fields, status) => {
+    expect((await report({})).statusCode).toBe(200);
+    const before = await points();
+    const response = await report(fields);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error_message: expect.stringMatching(/^[A-Z]/) });
+    expect(await points()).toBe(before);
+  });
+
+  it('credits 20 reports of one morning sent at once no more than one person could walk', async () => {
+    // twenty 15 km "walks" in the same half hour, as a script would send them
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => report({ start_time: '2026-05-04T07:30:00.000Z', end_time: `2026-05-04T08:${String(n + 1).padStart(2, '0')}:00.000Z`, distance: 15_000 })),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(1);
+    expect(answers.every((answer) => answer.statusCode < 500)).toBe(true);
+    expect(await points()).toBeLessThanOrEqual(150);
+  });
+});
+
 describe('slow requests', () => {
   it('closes a body that trickles in', async () => {
     // the real setting, with the server's check every second, stays within half a minute

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { refuse } from './errors';
-import type { AccountRule } from './db/login-failures';
+import type { LoginRules } from './db/login-failures';
 
 /** Attempts allowed per window: from one address, and on one user name whatever the address. */
 export interface AttemptRule {
@@ -12,6 +12,7 @@ export interface AttemptRule {
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
+const DAY = 24 * 60 * MINUTE;
 
 export const ATTEMPT_RULES = {
   register: { perAddress: 10, perName: 5, window: 15 * MINUTE },
@@ -19,14 +20,21 @@ export const ATTEMPT_RULES = {
 } satisfies Record<string, AttemptRule>;
 
 /**
- * Failed logins. Per account a short lock that grows (1 s after the fifth failure, doubling up to
- * 5 minutes), so guessing is slow and the owner waits little; per address a longer block, so one
- * machine cannot keep many accounts locked.
+ * Password guesses, each counted before its check (so a burst gets no more than the same
+ * requests one by one) and forgotten when it proves right. A phone that signed in to the account
+ * before has an allowance of its own, so nobody else's guesses can keep its owner out; every
+ * other phone shares the limits per account and address, per account, and per address.
  */
 export const LOGIN_RULES = {
-  account: { free: 5, firstLock: SECOND, longestLock: 5 * MINUTE, window: 15 * MINUTE } satisfies AccountRule,
-  address: { failures: 30, window: 15 * MINUTE, block: 15 * MINUTE },
-};
+  /** guesses on one account from one address */
+  accountAndAddress: { attempts: 10, window: 15 * MINUTE },
+  /** guesses on one account from all addresses together */
+  account: { attempts: 100, window: DAY },
+  /** guesses on any accounts from one address */
+  address: { attempts: 30, window: 15 * MINUTE },
+  /** guesses from one known phone on its account; past it the phone counts as unknown */
+  knownDevice: { attempts: 10, window: 15 * MINUTE },
+} satisfies LoginRules;
 
 export const TOO_MANY_ATTEMPTS = 'Troppi tentativi in poco tempo: riprova tra qualche minuto.';
 const TOO_MANY_NOW = 'Troppi tentativi in poco tempo: riprova tra qualche secondo.';
@@ -36,6 +44,21 @@ declare module 'fastify' {
     /** false when the attempt limits are lifted (browser tests, bench) */
     limitAttempts: boolean;
   }
+}
+
+/**
+ * The key an address is counted under: an IPv4 address as it is (also when written as IPv6),
+ * an IPv6 address by its /64 network, since one subscriber holds a whole /64 to pick from.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail] = ip.split('%')[0].toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
 /** 429 with the wait in Retry-After (whole seconds, at least 1). */
@@ -101,9 +124,10 @@ export function attemptLimit(
   const byName = new AttemptCounter(rule.perName + 1, rule.window, rule.window, now);
   return async (request) => {
     const name = String(nameOf(request) ?? '').trim().toLowerCase();
-    byAddress.hit(request.ip);
+    const address = addressKey(request.ip);
+    byAddress.hit(address);
     byName.hit(name);
-    const wait = Math.max(byAddress.waitFor(request.ip), byName.waitFor(name));
+    const wait = Math.max(byAddress.waitFor(address), byName.waitFor(name));
     if (wait > 0) throw tooManyAttempts(wait);
   };
 }

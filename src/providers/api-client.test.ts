@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV } from '../app/env';
 import { AuthenticationProvider } from './authentication/authentication';
 import { ApiError, errorMessage, queryString } from './api-client';
 import { DeviceStore, type KeyValueBackend } from '../app/services/device-store';
 import { SIGN_IN_KEYS } from '../app/env';
 import { ItineraryProvider } from './itinerary/itinerary';
+import { SignOut } from '../app/services/sign-out';
 
 describe('request rules', () => {
   let auth: AuthenticationProvider;
@@ -21,8 +22,9 @@ describe('request rules', () => {
   afterEach(() => http.verify());
 
   it('sends exactly the two headers on GET too, with the query in table order and percent-encoded', async () => {
-    const done = auth.getNotificationsFlag('a b&c=d/é', 'ios');
-    const request = http.expectOne(`${ENV.apiUrl}/users/notifications_flag?platform=ios&token=a%20b%26c%3Dd%2F%C3%A9`);
+    const itineraries = TestBed.inject(ItineraryProvider);
+    const done = itineraries.getPedibusPosition(3, 'a b&c=d/é');
+    const request = http.expectOne(`${ENV.apiUrl}/itineraries/pedibus_position?itinerary_id=3&day=a%20b%26c%3Dd%2F%C3%A9`);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
@@ -30,19 +32,27 @@ describe('request rules', () => {
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush('{"ok":true}');
     await done;
-    expect(auth.result).toEqual({ ok: true });
+    expect(itineraries.result).toEqual({ ok: true });
   });
 
-  it('posts exactly the table fields in order, leaving out arguments never set and keeping ""', () => {
+  it('posts exactly the table fields in order, leaving out arguments never set and keeping ""; a login also names the phone', async () => {
     void auth.doLogin(undefined, '', 'reg-id', 'android').catch(() => undefined);
-    const request = http.expectOne(`${ENV.apiUrl}/users/login`);
+    const request = await vi.waitFor(() => http.expectOne(`${ENV.apiUrl}/users/login`));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe('{"password":"","token":"reg-id","platform":"android"}');
-    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
+    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type', 'Device-Id']);
+    const device = request.request.headers.get('Device-Id');
+    expect(device).toMatch(/^[0-9a-f]{64}$/);
     request.flush('null');
+    // the same phone the next time
+    void auth.doLogin('u', 'p', '', '').catch(() => undefined);
+    const again = await vi.waitFor(() => http.expectOne(`${ENV.apiUrl}/users/login`));
+    expect(again.request.headers.get('Device-Id')).toBe(device);
+    again.flush('null');
 
     void auth.doRegister('Anna', 'Neri', 'a@b.it', 'x', 'y', 'NRENNA82D45H703W', 'parent');
     const register = http.expectOne(`${ENV.apiUrl}/users/register`);
+    expect(register.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
     expect(Object.keys(JSON.parse(register.request.body))).toEqual([
       'firstname',
       'lastname',
@@ -71,7 +81,7 @@ describe('request rules', () => {
   ];
   it.each(failures)('fails on %s, with the error record in result', async (_name, answer, status, body) => {
     const done = auth.doLogin('u', 'p', '', '');
-    answer(http.expectOne(`${ENV.apiUrl}/users/login`));
+    answer(await vi.waitFor(() => http.expectOne(`${ENV.apiUrl}/users/login`)));
     const error = (await done.then(
       () => null,
       (e: ApiError) => e,
@@ -82,14 +92,15 @@ describe('request rules', () => {
     expect(errorMessage(error)).toBe(status === 401 ? 'Credenziali non valide' : undefined);
   });
 
-  it('leaves result unchanged when getNotificationsFlag fails', async () => {
-    const first = auth.checkEnabled('t');
-    http.expectOne(`${ENV.apiUrl}/users/authenticated`).flush('{"authenticated":true}');
+  it('leaves result unchanged when getItineraries fails', async () => {
+    const itineraries = TestBed.inject(ItineraryProvider);
+    const first = itineraries.getUserPoints(7);
+    http.expectOne(`${ENV.apiUrl}/itineraries/user_points?user_id=7`).flush('{"points":3}');
     await first;
-    const flag = auth.getNotificationsFlag('t', 'ios');
-    http.expectOne((r) => r.url.startsWith(`${ENV.apiUrl}/users/notifications_flag`)).flush('{}', { status: 500, statusText: 'x' });
-    await flag.catch(() => undefined);
-    expect(auth.result).toEqual({ authenticated: true });
+    const list = itineraries.getItineraries();
+    http.expectOne(`${ENV.apiUrl}/itineraries`).flush('{}', { status: 500, statusText: 'x' });
+    await list.catch(() => undefined);
+    expect(itineraries.result).toEqual({ points: 3 });
   });
 
   it('builds no query string for no fields and skips unset ones', () => {
@@ -137,5 +148,74 @@ describe('the sign-in token on the wire', () => {
       expect(authorization()[0]).toBeNull();
     }
     http.verify();
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const memory = (): KeyValueBackend => {
+    const data = new Map<string, string>();
+    return { get: async ({ key }) => ({ value: data.get(key) ?? null }), set: async ({ key, value }) => void data.set(key, value) };
+  };
+  let events: string[];
+  let store: DeviceStore;
+  let itineraries: ItineraryProvider;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    events = [];
+    store = new DeviceStore(memory());
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DeviceStore, useValue: store },
+        { provide: SignOut, useValue: { expired: (token: string) => events.push(`expired ${token}`) } },
+      ],
+    });
+    itineraries = TestBed.inject(ItineraryProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  const answer = async (status: number, call: () => Promise<void> = () => itineraries.getUserPoints(7)) => {
+    const done = call().then(
+      () => events.push('resolved'),
+      () => events.push('rejected'),
+    );
+    http.expectOne(() => true).flush('{"error_message":"Sessione non valida o scaduta."}', { status, statusText: 'x' });
+    await done;
+  };
+
+  it('ends the sign-in on a 401 to a request that carried the token, before the caller hears of it', async () => {
+    void store.set(SIGN_IN_KEYS[0], 'tok-1');
+    await answer(401);
+    expect(events).toEqual(['expired tok-1', 'rejected']);
+  });
+
+  it.each([
+    ['a 401 to a request without a token (a wrong password)', null, 401],
+    ['a 403 (not yours)', 'tok-1', 403],
+    ['a 404 (no ride today)', 'tok-1', 404],
+    ['a 500', 'tok-1', 500],
+  ])('leaves it alone on %s', async (_case, token, status) => {
+    void store.set(SIGN_IN_KEYS[0], token);
+    await answer(status);
+    expect(events).toEqual(['rejected']);
+  });
+
+  it('writes no answer body to the log, only what was asked and the status', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    vi.spyOn(console, 'warn').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    void store.set(SIGN_IN_KEYS[0], 'tok-1');
+    const list = itineraries.getNextStopBookings(7);
+    http.expectOne(() => true).flush('[{"child":{"name":"Sofia Bianchi"}}]');
+    await list;
+    await answer(409, () => itineraries.createStopBooking(1, 2, 3, '2026-05-12'));
+    vi.restoreAllMocks();
+    expect(lines).toEqual([
+      `GET ${ENV.apiUrl}/itineraries/next_stop_bookings?user_id=7 200`,
+      `POST ${ENV.apiUrl}/itineraries/create_stop_booking failed {"status":409}`,
+    ]);
   });
 });

@@ -1,16 +1,14 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { ENV } from '../app/env';
 import { DiagnosticLog } from '../app/services/log';
 import { DeviceStore } from '../app/services/device-store';
+import { SignOut } from '../app/services/sign-out';
 
 /** The error record of a failed operation: the HTTP status (0 without an answer) and the body. */
 export type ApiError = HttpErrorResponse;
 
-/** The server's refusal body, when it sent JSON. */
-export interface ServerErrorBody {
-  error_message?: string;
-}
+export { errorMessage, type ServerErrorBody } from './error-message';
 
 /** Query or body fields in the order they go on the wire; undefined means never set. */
 export type Fields = [name: string, value: unknown][];
@@ -18,16 +16,10 @@ export type Fields = [name: string, value: unknown][];
 export interface CallOptions {
   /** Whether a failure stores the error record in `result` (most operations do). */
   keepResultOnFailure?: boolean;
+  /** Headers of this operation only, beside the shared ones. */
+  headers?: Record<string, string>;
 }
 
-/** The server's `error_message` inside an error record, if there is one. */
-export function errorMessage(error: unknown): string | undefined {
-  const body = (error as { error?: unknown } | null | undefined)?.error;
-  if (body && typeof body === 'object' && typeof (body as ServerErrorBody).error_message === 'string') {
-    return (body as ServerErrorBody).error_message;
-  }
-  return undefined;
-}
 
 export function queryString(fields: Fields): string {
   const pairs = fields
@@ -55,6 +47,8 @@ function parseBody(text: string | null): { ok: true; value: unknown } | { ok: fa
  * The request rules every API client shares: the URL under apiUrl, the two headers
  * (and the sign-in token once signed in), query strings and JSON bodies in table order, 2xx with JSON as the only
  * success, and `result` written before the operation completes. No time-out, no retry.
+ * A 401 to a request that carried the sign-in token means the server no longer knows that
+ * session: the sign-in ends here, for every operation of every client alike.
  */
 export abstract class ApiClient {
   readonly apiUrl: string = ENV.apiUrl;
@@ -63,12 +57,15 @@ export abstract class ApiClient {
   protected readonly http = inject(HttpClient);
   protected readonly log = inject(DiagnosticLog);
   private readonly store = inject(DeviceStore);
+  // asked for only when a session has ended: the sign-out reaches screens and services the clients must not need
+  private readonly injector = inject(Injector);
   private readonly headers = new HttpHeaders({ 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' });
 
   /** The two headers, and the sign-in token while someone is signed in, for the server to know who asks. */
-  private headersNow(): HttpHeaders {
-    const token = this.store.token();
-    return token === null ? this.headers : this.headers.set('Authorization', `Bearer ${token}`);
+  private headersNow(token: string | null, extra: Record<string, string> = {}): HttpHeaders {
+    let headers = token === null ? this.headers : this.headers.set('Authorization', `Bearer ${token}`);
+    for (const [name, value] of Object.entries(extra)) headers = headers.set(name, value);
+    return headers;
   }
 
   protected get(path: string, query: Fields = [], options: CallOptions = {}): Promise<void> {
@@ -80,14 +77,18 @@ export abstract class ApiClient {
   }
 
   private send(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<void> {
+    const token = this.store.token();
     return new Promise<void>((resolve, reject) => {
       const fail = (error: ApiError) => {
         if (!options.keepResultOnFailure) this.result = error;
-        this.log.warn(`${method} ${url} failed`, { status: error.status, error: error.error });
+        // the status only: an answer may name children, stops and times, which the phone's log must not keep
+        this.log.warn(`${method} ${url} failed`, { status: error.status });
+        // before the caller hears of it, so that what it shows gives way to the sign-in again
+        if (error.status === 401 && token !== null) this.injector.get(SignOut).expired(token);
         reject(error);
       };
       this.http
-        .request(method, url, { body, headers: this.headersNow(), observe: 'response', responseType: 'text' })
+        .request(method, url, { body, headers: this.headersNow(token, options.headers), observe: 'response', responseType: 'text' })
         .subscribe({
           next: (response: HttpResponse<string>) => {
             const parsed = parseBody(response.body);
@@ -104,7 +105,7 @@ export abstract class ApiClient {
               return;
             }
             this.result = parsed.value;
-            this.log.info(`${method} ${url}`, parsed.value);
+            this.log.info(`${method} ${url} ${response.status}`);
             resolve();
           },
           error: (error: HttpErrorResponse) => {

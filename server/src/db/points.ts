@@ -26,6 +26,25 @@ export function recordDistance(
     .get(userId, startTime, endTime) as DistanceRow;
 }
 
+/** The walk stored with exactly these times, if any. */
+export function storedDistance(db: Db, userId: number, startTime: string, endTime: string): DistanceRow | undefined {
+  return db
+    .prepare('SELECT * FROM user_distances WHERE user_id = ? AND start_time = ? AND end_time = ?')
+    .get(userId, startTime, endTime) as DistanceRow | undefined;
+}
+
+/**
+ * Whether another stored walk of the user shares part of this time: one person walks one
+ * walk at a time. Times are stored as UTC ISO texts, which sort as the instants do.
+ */
+export function overlapsStoredWalk(db: Db, userId: number, startTime: string, endTime: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM user_distances WHERE user_id = ? AND start_time < ? AND end_time > ? LIMIT 1')
+      .get(userId, endTime, startTime) !== undefined
+  );
+}
+
 /** The user's latest activities first, at most `limit`. */
 export function latestDistances(db: Db, userId: number, limit: number): DistanceRow[] {
   return db

@@ -141,11 +141,38 @@ const MIGRATIONS: string[] = [
   DELETE FROM user_distances WHERE id NOT IN (SELECT MIN(id) FROM user_distances GROUP BY user_id, start_time, end_time);
   CREATE UNIQUE INDEX user_distances_once ON user_distances (user_id, start_time, end_time);
   `,
+  // Login guesses are counted per attempt, reserved before the password is checked, so a burst
+  // gets no more than the same requests one by one; phones that signed in before are known by
+  // a hash of their identifier; a registration's wished role waits for the project; a session
+  // remembers the push registration of its login, which its logout detaches.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE login_attempts (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    device TEXT,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_attempts_by_account ON login_attempts (account, at);
+  CREATE INDEX login_attempts_by_address ON login_attempts (address, at);
+  CREATE INDEX login_attempts_by_time ON login_attempts (at);
+  CREATE TABLE known_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device TEXT NOT NULL,
+    last_login INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device)
+  );
+  ALTER TABLE users ADD COLUMN wished_role TEXT;
+  ALTER TABLE sessions ADD COLUMN push_token TEXT;
+  CREATE INDEX devices_by_push_token ON devices (push_token);
+  `,
 ];
 
-export function migrate(db: Database): void {
+/** Runs the migrations not yet run; a test may stop after the first `until`, to make a file of an earlier version. */
+export function migrate(db: Database, until = MIGRATIONS.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let version = applied; version < MIGRATIONS.length; version++) {
+  for (let version = applied; version < Math.min(until, MIGRATIONS.length); version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -37,10 +37,18 @@ export function sessionUser(db: Db, token: string, cutoff: string): SessionUser 
   return { id: row.id, isVolunteer: row.is_volunteer === 1, isParent: row.is_parent === 1, isBaseUser: row.is_base_user === 1 };
 }
 
-/** A new session of the user, logged in at `at`; answers its token. */
-export function openSession(db: Db, userId: number, at: Date): string {
+/**
+ * A new session of the user, logged in at `at`, with the push registration sent with that
+ * login (its logout detaches it); answers its token.
+ */
+export function openSession(db: Db, userId: number, at: Date, pushToken: string | null = null): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, at.toISOString());
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, push_token) VALUES (?, ?, ?, ?)').run(
+    token,
+    userId,
+    at.toISOString(),
+    pushToken || null,
+  );
   return token;
 }
 
@@ -97,9 +105,21 @@ export function mayFollowRide(db: Db, userId: number, itineraryId: number, day: 
   );
 }
 
-/** Ends the session of the token, if there is one. */
+/**
+ * Ends the session of the token, if there is one, and detaches the push registration of its
+ * login from the user, so the phone gets no more of that user's notifications.
+ */
 export function closeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+  db.transaction(() => {
+    const session = db.prepare('SELECT user_id, push_token FROM sessions WHERE token = ?').get(token) as
+      | { user_id: number; push_token: string | null }
+      | undefined;
+    if (!session) return;
+    if (session.push_token) {
+      db.prepare('DELETE FROM devices WHERE user_id = ? AND push_token = ?').run(session.user_id, session.push_token);
+    }
+    db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+  })();
 }
 
 /** Drops the sessions logged in at or before `cutoff`, which no longer sign anyone in. */

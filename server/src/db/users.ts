@@ -38,21 +38,34 @@ export interface NewAccount {
   role: 'baseUser' | 'parent' | 'volunteer';
 }
 
-/** A new account, waiting for confirmation. Throws SQLite's unique violation for a taken name. */
-export function insertUnconfirmedUser(db: Db, account: NewAccount): void {
+/**
+ * A new account, waiting for confirmation, registered at `at`. It is a base user: a wished
+ * volunteer or parent role is kept for the project to grant (npm run accounts:roles). Throws
+ * SQLite's unique violation for a taken name.
+ */
+export function insertUnconfirmedUser(db: Db, account: NewAccount, at: Date): void {
   db.prepare(
-    `INSERT INTO users (firstname, lastname, email, username, password_hash, is_volunteer, is_parent, is_base_user, confirmed)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    `INSERT INTO users (firstname, lastname, email, username, password_hash, is_volunteer, is_parent, is_base_user, confirmed,
+       wished_role, created_at)
+     VALUES (?, ?, ?, ?, ?, 0, 0, 1, 0, ?, ?)`,
   ).run(
     account.firstname,
     account.lastname,
     account.email,
     account.username,
     account.passwordHash,
-    account.role === 'volunteer' ? 1 : 0,
-    account.role === 'parent' ? 1 : 0,
-    account.role === 'baseUser' ? 1 : 0,
+    account.role === 'baseUser' ? null : account.role,
+    at.toISOString(),
   );
+}
+
+/** How long a registration waits for its confirmation before it is removed, freeing its e-mail and tax code. */
+export const UNCONFIRMED_DAYS = 7;
+
+/** Removes the accounts registered more than UNCONFIRMED_DAYS before `now` and never confirmed. */
+export function removeStaleUnconfirmed(db: Db, now: Date): void {
+  const cutoff = new Date(now.getTime() - UNCONFIRMED_DAYS * 86_400_000).toISOString();
+  db.prepare('DELETE FROM users WHERE confirmed = 0 AND created_at < ?').run(cutoff);
 }
 
 /** Records a password-recovery request; `userId` is null for a name that has no account. */
@@ -60,13 +73,19 @@ export function recordPasswordRecovery(db: Db, username: string, userId: number 
   db.prepare('INSERT INTO password_recoveries (username, user_id) VALUES (?, ?)').run(username, userId);
 }
 
-/** Keeps the user's push token for the platform, once per (user, token). */
+/**
+ * Keeps the user's push token for the platform, once per (user, token). A phone reaches one
+ * user at a time: whoever held the token before no longer does.
+ */
 export function saveDevice(db: Db, userId: number, pushToken: string, platform: string): void {
-  db.prepare(
-    `INSERT INTO devices (user_id, push_token, platform) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, push_token) DO UPDATE SET platform = excluded.platform,
-       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-  ).run(userId, pushToken, platform);
+  db.transaction(() => {
+    db.prepare('DELETE FROM devices WHERE push_token = ? AND user_id <> ?').run(pushToken, userId);
+    db.prepare(
+      `INSERT INTO devices (user_id, push_token, platform) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, push_token) DO UPDATE SET platform = excluded.platform,
+         updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+    ).run(userId, pushToken, platform);
+  })();
 }
 
 export function childrenOf(db: Db, parentId: number): { id: number; name: string }[] {

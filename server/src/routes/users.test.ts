@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase, type Db } from '../db/database';
 import { confirmAccounts, main, pendingAccounts } from '../confirm-accounts';
+import { main as grantRoles, pendingWishes } from '../grant-roles';
 import { DEMO_ACCOUNTS } from '../db/seed/users';
 import { isValidTaxCode } from '../../../shared/tax-code';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -94,7 +95,54 @@ describe('registration and confirmation', () => {
     expect(confirmAccounts(db, ['ADA@example.it']).confirmed).toHaveLength(1);
     const login = await post('/login', { username: 'LVLADA15E50H501Y', password: newcomer.password });
     expect(login.statusCode).toBe(200);
-    expect(login.json()).toMatchObject({ user_fullname: 'Ada Lovelace', is_parent: true, is_volunteer: false, user_children: [] });
+    // the e-mail is proven, the wished role not yet
+    expect(login.json()).toMatchObject({ user_fullname: 'Ada Lovelace', is_parent: false, is_volunteer: false, is_base_user: true, user_children: [] });
+  });
+
+  it('keeps the wished role for the project, which grants or refuses it (npm run accounts:roles)', async () => {
+    await post('/register', newcomer);
+    await post('/register', { ...newcomer, email: 'bea@example.it', username: 'BNCBEA90A41H501W', firstname: 'Bea', role: 'volunteer' });
+    await post('/register', { ...newcomer, email: 'cleo@example.it', username: 'RSSCLE80A41H501O', firstname: 'Cleo', role: 'baseUser' });
+    confirmAccounts(db, ['ada@example.it']);
+    const lines: string[] = [];
+    const run = (args: string[]) => grantRoles(args, db, (line) => lines.push(line));
+
+    expect(run([])).toBe(0);
+    expect(lines).toEqual([
+      'Roles wished at registration, not yet granted (until then these accounts sign in as base users):',
+      expect.stringMatching(/^ {2}ada@example\.it +LVLADA15E50H501Y {2}Ada Lovelace {2}wishes: parent$/),
+      expect.stringMatching(/^ {2}bea@example\.it .* wishes: volunteer {2}\(not yet confirmed\)$/),
+      'Grant one with: npm run accounts:roles -- EMAIL   (refuse it with: -- --refuse EMAIL)',
+    ]);
+    expect(pendingWishes(db).map((wish) => wish.email)).toEqual(['ada@example.it', 'bea@example.it']);
+
+    lines.length = 0;
+    expect(run(['ADA@example.it', 'cleo@example.it', 'nobody@example.it'])).toBe(1);
+    expect(lines.slice(-2)).toEqual(['No role is waiting for cleo@example.it', 'No account with the e-mail nobody@example.it']);
+    expect(run(['--refuse', 'bea@example.it'])).toBe(0);
+    expect(pendingWishes(db)).toEqual([]);
+    lines.length = 0;
+    expect(run([])).toBe(0);
+    expect(lines).toEqual(['No role is waiting to be granted.']);
+
+    const ada = (await post('/login', { username: 'ada@example.it', password: newcomer.password })).json();
+    expect(ada).toMatchObject({ is_parent: true, is_volunteer: false, is_base_user: false });
+    confirmAccounts(db, ['bea@example.it']);
+    expect((await post('/login', { username: 'bea@example.it', password: newcomer.password })).json()).toMatchObject({ is_volunteer: false, is_base_user: true });
+  });
+
+  it('removes a registration not confirmed within 7 days, so its e-mail and tax code are free again', async () => {
+    await app.close();
+    let now = new Date('2026-05-04T08:00:00.000Z');
+    app = await buildApp({ db, apiKey: API_KEY, now: () => now });
+    await post('/register', newcomer);
+    now = new Date('2026-05-11T07:59:00.000Z');
+    expect((await post('/register', { ...newcomer, email: 'other@example.it' })).statusCode).toBe(409);
+    now = new Date('2026-05-11T08:01:00.000Z');
+    const login = await post('/login', { username: 'ada@example.it', password: newcomer.password });
+    expect(login.statusCode).toBe(401);
+    expect(pendingAccounts(db)).toEqual([]);
+    expect((await post('/register', { ...newcomer, email: 'other@example.it' })).statusCode).toBe(201);
   });
 
   it.each([

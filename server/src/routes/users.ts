@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { hashPassword, needsRehash, verifyPassword } from '../db/passwords';
 import { refuse } from '../errors';
-import { AttemptCounter, LOGIN_RULES, attemptLimit, tooManyAttempts } from '../limits';
-import { accountLockedFor, clearLoginFailures, recordLoginFailure } from '../db/login-failures';
+import { LOGIN_RULES, addressKey, attemptLimit, tooManyAttempts } from '../limits';
+import { isKnownDevice, releaseLoginAttempt, rememberDevice, reserveLoginAttempt } from '../db/login-failures';
 import { sessionCutoff } from '../auth';
 import { closeSession, dropSessionsUntil, openSession, sessionUser } from '../db/sessions';
 import {
@@ -12,6 +12,7 @@ import {
   childrenOf,
   insertUnconfirmedUser,
   recordPasswordRecovery,
+  removeStaleUnconfirmed,
   replacePasswordHash,
   saveDevice,
   setNotificationFlag,
@@ -93,6 +94,19 @@ const isUniqueViolation = (error: unknown) =>
 let dummyHashMade: Promise<string> | undefined;
 const dummyHashOnce = () => (dummyHashMade ??= hashPassword(randomBytes(32).toString('hex')));
 
+/**
+ * The header that carries the phone's own random identifier with a login: a phone that signed
+ * in to an account before is known there, and strangers' guesses never lock it out.
+ */
+export const DEVICE_HEADER = 'device-id';
+const DEVICE_ID = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** What is kept of a phone's identifier: its hash, so the table holds nothing to sign in with. */
+function deviceOf(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string' || !DEVICE_ID.test(header)) return null;
+  return createHash('sha256').update(header).digest('hex');
+}
+
 export const NOTIFICATION_NAMES = ['pedibus', 'prenotazioni', 'progetto'] as const;
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
@@ -102,12 +116,6 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const userBySession = (token: string) => sessionUser(db, token, sessionCutoff(app));
   const dummyHash = dummyHashOnce();
   const limited = app.limitAttempts;
-  const loginAddresses = new AttemptCounter(
-    LOGIN_RULES.address.failures,
-    LOGIN_RULES.address.window,
-    LOGIN_RULES.address.block,
-    () => app.now().getTime(),
-  );
 
   app.post(
     '/login',
@@ -116,39 +124,36 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         body: body({ username: loginName, password, token: pushToken, platform }, ['username', 'password']),
       },
       schemaErrorFormatter: loginRefusal,
-      preValidation: async (request) => {
-        const wait = limited ? loginAddresses.waitFor(request.ip) : 0;
-        if (wait > 0) throw tooManyAttempts(wait);
-      },
     },
     async (request) => {
       const { username, password: given, token, platform: devicePlatform } = request.body;
       const name = username.trim();
+      const now = app.now();
+      removeStaleUnconfirmed(db, now);
       const user = userByLoginName(db, name);
+      const device = deviceOf(request.headers[DEVICE_HEADER]);
       // e-mail and tax code of one account share its count; an unknown name is counted alike
       const account = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
-      const now = app.now().getTime();
-      const locked = limited ? accountLockedFor(db, account, now) : 0;
-      if (locked > 0) throw tooManyAttempts(locked);
+      const knownDevice = user && device && isKnownDevice(db, user.id, device) ? device : null;
+      // the guess is counted before its check: answers still to come count as wrong ones
+      const reserved = limited
+        ? reserveLoginAttempt(db, { account, address: addressKey(request.ip), knownDevice }, now.getTime(), LOGIN_RULES)
+        : null;
+      if (reserved && 'wait' in reserved) throw tooManyAttempts(reserved.wait);
       // an unknown name costs the same hash, so the time of the answer tells nothing
       const valid = await verifyPassword(given, user?.password_hash ?? (await dummyHash));
-      if (!user || !valid) {
-        if (limited) {
-          loginAddresses.hit(request.ip);
-          recordLoginFailure(db, account, now, LOGIN_RULES.account);
-        }
-        throw refuse(401, 'Credenziali non valide: controlla email o codice fiscale e password.');
-      }
-      if (limited) clearLoginFailures(db, account);
+      if (!user || !valid) throw refuse(401, 'Credenziali non valide: controlla email o codice fiscale e password.');
+      if (reserved) releaseLoginAttempt(db, reserved.id);
       if (!user.confirmed) {
         throw refuse(403, 'Account non ancora confermato: controlla la tua casella email.');
       }
+      if (device) rememberDevice(db, user.id, device, now.getTime());
       // a hash of older parameters is replaced now that the password is known
       if (needsRehash(user.password_hash)) {
         replacePasswordHash(db, user.id, await hashPassword(given));
       }
       dropSessionsUntil(db, sessionCutoff(app));
-      const sessionToken = openSession(db, user.id, app.now());
+      const sessionToken = openSession(db, user.id, now, token || null);
       if (token) saveDevice(db, user.id, token, devicePlatform ?? '');
       const children = childrenOf(db, user.id);
       return {
@@ -172,6 +177,8 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const body = request.body;
+      // a registration never confirmed holds its e-mail and tax code only for a while
+      removeStaleUnconfirmed(db, app.now());
       // trimmed and upper-cased here, as the login looks them up
       const firstname = body.firstname.trim();
       const lastname = body.lastname.trim();
@@ -185,7 +192,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       if (accountIdOf(db, email, username) !== undefined) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');
       const passwordHash = await hashPassword(body.password);
       try {
-        insertUnconfirmedUser(db, { firstname, lastname, email, username, passwordHash, role: body.role });
+        insertUnconfirmedUser(db, { firstname, lastname, email, username, passwordHash, role: body.role }, app.now());
       } catch (error) {
         // a twin request that got in between the check and the insert
         if (isUniqueViolation(error)) throw refuse(409, 'Esiste già un account con questa email o questo codice fiscale.');

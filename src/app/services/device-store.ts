@@ -7,6 +7,12 @@ import type { KeyValueBackend } from './key-value-backend';
 
 export type { KeyValueBackend } from './key-value-backend';
 
+/** The phone's own identifier (DeviceIdentity): not part of the sign-in record, kept across users. */
+export const DEVICE_ID_KEY = 'userDeviceId';
+
+/** What goes to the secure store on a phone: the sign-in token, and the identifier that vouches for the phone. */
+const SECURE_KEYS: ReadonlySet<string> = new Set([ENV.userToken, DEVICE_ID_KEY]);
+
 export type StoredValue = null | boolean | number | string | StoredValue[] | { [key: string]: StoredValue };
 
 /**
@@ -14,7 +20,8 @@ export type StoredValue = null | boolean | number | string | StoredValue[] | { [
  * a key never written, or written as null, reads null. Operations take effect in the
  * order issued, whoever issues them, so a read issued right after a write sees it.
  *
- * On a phone the sign-in token goes to the secure store instead; everything else stays here.
+ * On a phone the sign-in token and the phone's identifier go to the secure store instead;
+ * everything else stays here.
  * The token is also known at once, as last written, for the request headers.
  */
 @Injectable({
@@ -72,7 +79,7 @@ export class DeviceStore {
   }
 
   private backendOf(key: string): KeyValueBackend {
-    return key === ENV.userToken && this.secure ? this.secure : this.backend;
+    return SECURE_KEYS.has(key) && this.secure ? this.secure : this.backend;
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
 import { codeNotLoaded, elementOnFirstUse } from '../element-on-first-use';
 import { NO_ANSWER_TEXT } from '../shared/failure-text';
 import type { Outcome, ResultHolder } from './outcome';
@@ -20,6 +20,9 @@ const alertElement = elementOnFirstUse(() => import('@ionic/core/components/ion-
 /** Loading indicators, toasts and dialogs, with the app's conventions in one place. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
+  /** Set while a toast that must stand alone is coming or shown: other toasts are not shown then. */
+  private hushed = false;
+
   /**
    * Runs one client call behind a loading indicator. The client's result is read the
    * moment the call completes, before any other completion can overwrite it; the
@@ -54,6 +57,7 @@ export class FeedbackService {
     position: 'top' | 'bottom' = 'bottom',
     action?: { text: string; handler: () => void },
   ): Promise<void> {
+    if (this.hushed) return;
     await toastElement();
     const toast = await toastController.create({
       message,
@@ -63,6 +67,36 @@ export class FeedbackService {
       ...(action ? { buttons: [{ text: action.text, handler: action.handler }] } : {}),
     });
     await toast.present();
+  }
+
+  /**
+   * From now on no toast is shown until `toastAlone` has shown its own and it has gone: what the
+   * screens being left would say (a refused request of a sign-in that has ended) stays unsaid.
+   */
+  hushToasts(): void {
+    this.hushed = true;
+  }
+
+  /** A toast over every other, ending the hush of `hushToasts` once it has gone. */
+  async toastAlone(message: string, kind: ToastKind, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
+    this.hushed = true;
+    try {
+      await toastElement();
+      // a toast shown before is about what is over now
+      while (await toastController.getTop()) if (!(await toastController.dismiss().catch(() => false))) break;
+      const toast = await toastController.create({ message, duration: 3000, position, cssClass: kind === 'success' ? 'toast-success' : 'toast-alert' });
+      await toast.present();
+      await toast.onDidDismiss();
+    } finally {
+      this.hushed = false;
+    }
+  }
+
+  /** Closes any dialog and modal screen, as when what they were about has ended. */
+  async closeOverlays(): Promise<void> {
+    for (const controller of [alertController, modalController]) {
+      while (await controller.getTop()) if (!(await controller.dismiss().catch(() => false))) break;
+    }
   }
 
   /** Loads the toast's code ahead, so that a toast can still say the server is out of reach. */

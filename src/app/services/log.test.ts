@@ -23,6 +23,11 @@ describe('diagnostic log', () => {
     ['a push token first', '/login?push_token=abc123&platform=ios', '/login?push_token=***&platform=ios'],
     ['a key in any case', '/a?API_KEY=abc123', '/a?API_KEY=***'],
     ['a password', '/a?x=1&Password=abc123', '/a?x=1&Password=***'],
+    ['auth and a session id', '/a?auth=abc123&sid=abc123&x=1', '/a?auth=***&sid=***&x=1'],
+    ['a session and a pwd', '/a;session=abc123?pwd=abc123', '/a;session=***'],
+    ['a session cookie name', '/a?PHPSESSID=abc123', '/a?PHPSESSID=***'],
+    ['a token holding ";" and "#"', '/a?token=abc;123#456&day=1 sent', '/a?token=***&day=1 sent'],
+    ['a token after an ordinary ";" parameter', '/a;n=3;token=abc123?x=1', '/a;n=3;token=***'],
     ['ordinary parameters', '/a?user_id=3&day=2026-05-04', '/a?user_id=3&day=2026-05-04'],
   ])('masks %s by its name', (_case, text, shown) => {
     expect(maskText(text)).toBe(shown);

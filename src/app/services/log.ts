@@ -1,9 +1,12 @@
 import { Injectable } from '@angular/core';
 
-/** Names that hold secrets, whatever their spelling: password, password_confirmation, token, userToken, Api-Key… */
-const SECRET_NAME = /pass(word)?|token|secret|api[-_]?key|authori[sz]ation/i;
-// a secret-named parameter inside a text, as in "…/notifications_flag?platform=ios&token=abc"
-const SECRET_PARAMETER = /([?&;][^=&#\s]*?(?:pass(?:word)?|token|secret|api[-_]?key|authori[sz]ation)[^=&#\s]*=)[^&#\s"']*/gi;
+// what names a secret, whatever its spelling: password, pwd, token, secret, Api-Key, auth, authorization, session, sid…
+const SECRET = 'pass(?:word)?|pwd|token|secret|api[-_]?key|auth|sess|sid';
+/** Names that hold secrets: password, password_confirmation, token, userToken, Api-Key, session_id… */
+const SECRET_NAME = new RegExp(SECRET, 'i');
+// a secret-named parameter inside a text, as in "…/notifications_flag?platform=ios&token=abc": its whole
+// value is hidden, up to the next parameter ("&") or the end of the address, a ";" or "#" in it included
+const SECRET_PARAMETER = new RegExp(`([?&;][^=&#;\\s]*?(?:${SECRET})[^=&#;\\s]*=)[^&\\s"']*`, 'gi');
 
 /** A text with the value of every secret-named parameter in it replaced. */
 export function maskText(text: string): string {

@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 
 /**
  * The walk being recorded, for the parts of the app that must not end it by the way: a
- * push opened during a walk waits for its end, and signing out ends and sends it first.
+ * push opened during a walk waits for its end, and signing out ends it first (a logout sends
+ * it; a session that has ended keeps it for its owner, since nobody is signed in to send it).
  */
 @Injectable({ providedIn: 'root' })
 export class RunningActivity {

@@ -1,4 +1,4 @@
-import { errorMessage } from '../../providers/api-client';
+import { errorMessage } from '../../providers/error-message';
 import type { Outcome } from '../services/outcome';
 
 export const NO_ANSWER_TEXT = 'Impossibile contattare il server. Controlla la connessione e riprova.';

@@ -1,12 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { SIGN_IN_KEYS } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
-import { MenuService } from '../../app/services/menus';
-import { NavigationService } from '../../app/services/navigation';
-import { RunningActivity } from '../../app/services/running-activity';
+import { SignOut } from '../../app/services/sign-out';
+import { AuthenticationProvider } from '../../providers/authentication/authentication';
 
-/** Signs out on the phone only: nothing is sent to the server. */
+/**
+ * Signs out: the server is asked to end the session and to stop sending this user's
+ * notifications to the phone, without waiting for it, so that signing out offline works too.
+ */
 @Component({
   selector: 'page-logout',
   templateUrl: './logout.page.html',
@@ -15,20 +15,10 @@ import { RunningActivity } from '../../app/services/running-activity';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogoutPage {
-  private readonly store = inject(DeviceStore);
-  private readonly menus = inject(MenuService);
-  private readonly nav = inject(NavigationService);
-  private readonly activity = inject(RunningActivity);
+  private readonly auth = inject(AuthenticationProvider);
 
   constructor() {
-    void this.signOut();
-  }
-
-  private async signOut(): Promise<void> {
-    // a walk being recorded is ended and sent (or kept) under its owner while still signed in
-    await this.activity.end().catch(() => undefined);
-    for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
-    this.menus.enable('notLoggedUser');
-    void this.nav.setRoot('LoginPage');
+    // its answer changes nothing here: the sign-in ends on the phone whatever the server says
+    void inject(SignOut).logout((token) => void this.auth.doLogout(token).catch(() => undefined));
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { DeviceStore, KeyValueBackend } from '../../app/services/device-store';
-import { ActivityJournal, KEPT_KEY, RECORDING_KEY, type KeptActivity, type Recording } from './activity-journal';
+import { ActivityJournal, KEPT_KEY, RECORDING_KEY, sendVerdict, type KeptActivity, type Recording } from './activity-journal';
 
 /** An in-memory store whose operations complete after random delays, like the phone's. */
 function journalOnMemory() {
@@ -54,26 +54,39 @@ describe('ActivityJournal', () => {
   it('a walk that went through once is never kept again by a later failed send of it', async () => {
     const { journal, read } = journalOnMemory();
     const activity = walk(7, 10);
-    await journal.settled(activity, false);
-    await journal.sent(activity);
-    await journal.settled(activity, false);
+    await journal.settled(activity, 'failed');
+    await journal.done(activity);
+    await journal.settled(activity, 'failed');
     expect(read(KEPT_KEY)).toEqual([]);
   });
 
-  it('keeps a failed send, forgets a sent one, and clears the recording either way', async () => {
+  it('keeps a failed send, forgets a sent or a refused one, and clears the recording whatever the answer', async () => {
     const { journal, read } = journalOnMemory();
-    const failed = walk(7, 10);
-    void journal.save({ ...RECORDING, start_time: failed.start_time });
-    void journal.ended(failed.start_time, failed);
-    await journal.settled(failed, false);
-    expect(read(RECORDING_KEY)).toBeNull();
-
-    const sent = walk(7, 20);
-    void journal.save({ ...RECORDING, start_time: sent.start_time });
-    void journal.ended(sent.start_time, sent);
-    await journal.settled(sent, true);
-    expect(read(RECORDING_KEY)).toBeNull();
+    const [failed, sent, refused] = [walk(7, 10), walk(7, 20), walk(7, 30)];
+    for (const [activity, verdict] of [[failed, 'failed'], [sent, 'sent'], [refused, 'refused']] as const) {
+      void journal.save({ ...RECORDING, start_time: activity.start_time });
+      void journal.ended(activity.start_time, activity);
+      await journal.settled(activity, verdict);
+      expect(read(RECORDING_KEY)).toBeNull();
+    }
     expect(read(KEPT_KEY)).toEqual([failed]);
+    // nor does a later failed send of the refused one keep it
+    await journal.settled(refused, 'failed');
+    expect(read(KEPT_KEY)).toEqual([failed]);
+  });
+
+  it.each([
+    [422, 'refused'],
+    [409, 'refused'],
+    [403, 'refused'],
+    [400, 'refused'],
+    [401, 'failed'],
+    [408, 'failed'],
+    [429, 'failed'],
+    [500, 'failed'],
+    [0, 'failed'],
+  ] as const)('a send answered %i is %s', (status, verdict) => {
+    expect(sendVerdict({ status })).toBe(verdict);
   });
 
   it('an ended activity whose send never answered (app closed) is kept when the tracker opens again', async () => {
@@ -84,7 +97,7 @@ describe('ActivityJournal', () => {
     expect(await journal.takeUp(7)).toBeNull();
     expect(read(KEPT_KEY)).toEqual([activity]);
     // the late answer of that send finds it kept and does not keep it twice
-    await journal.settled(activity, false);
+    await journal.settled(activity, 'failed');
     expect(read(KEPT_KEY)).toEqual([activity]);
   });
 
@@ -92,9 +105,9 @@ describe('ActivityJournal', () => {
     const { journal } = journalOnMemory();
     const [first, other, second] = [walk(7, 10), walk(8, 15), walk(7, 20)];
     // issued together: the chained read-and-write loses none of them
-    await Promise.all([first, other, second].map((activity) => journal.settled(activity, false)));
+    await Promise.all([first, other, second].map((activity) => journal.settled(activity, 'failed')));
     expect(await journal.kept(7)).toEqual([first, second]);
-    await journal.sent(first);
+    await journal.done(first);
     expect(await journal.kept(7)).toEqual([second]);
     expect(await journal.kept(8)).toEqual([other]);
   });

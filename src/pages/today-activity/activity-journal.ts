@@ -26,6 +26,21 @@ export interface Recording {
   ended?: KeptActivity;
 }
 
+/** How the send of a walk ended: through, refused for good by the server, or to be tried again. */
+export type SendVerdict = 'sent' | 'refused' | 'failed';
+
+/**
+ * What a failed send of a walk means. A 4xx is the server's answer that it will not take this
+ * walk (too fast, in the future, over another one, not this user's), so sending it again cannot
+ * help; but a 401 is a session that has ended, and 408 and 429 ask to try later: those walks stay
+ * kept for their owner, as do walks that got no answer or a server error.
+ */
+export function sendVerdict(error: unknown): SendVerdict {
+  const status = (error as { status?: unknown } | null | undefined)?.status;
+  if (typeof status !== 'number' || status < 400 || status >= 500) return 'failed';
+  return status === 401 || status === 408 || status === 429 ? 'failed' : 'refused';
+}
+
 const same = (a: KeptActivity, b: KeptActivity) =>
   a.user_id === b.user_id && a.start_time === b.start_time && a.end_time === b.end_time && a.distance === b.distance;
 
@@ -65,7 +80,7 @@ function isKept(value: unknown): value is KeptActivity {
 export class ActivityJournal {
   private readonly store = inject(DeviceStore);
   private chain: Promise<unknown> = Promise.resolve();
-  /** walks a send of which went through in this run: a later failed send of one never keeps it again */
+  /** walks a send of which went through, or was refused, in this run: a later failed send of one never keeps it again */
   private readonly delivered = new Set<string>();
 
   /**
@@ -106,12 +121,14 @@ export class ActivityJournal {
     });
   }
 
-  /** The send of an ended activity has answered: kept if it failed, forgotten if it went through. */
-  settled(activity: KeptActivity, sent: boolean): Promise<void> {
+  /** The send of an ended activity has answered: kept if it failed, forgotten if it went through or was refused. */
+  settled(activity: KeptActivity, verdict: SendVerdict): Promise<void> {
     return this.serial(async () => {
-      if (sent) this.delivered.add(walkKey(activity));
-      if (sent) await this.removeKept(activity);
-      else await this.addKept(activity);
+      if (verdict === 'failed') await this.addKept(activity);
+      else {
+        this.delivered.add(walkKey(activity));
+        await this.removeKept(activity);
+      }
       const recording = await this.store.get<Recording>(RECORDING_KEY);
       if (isRecording(recording) && recording.ended && same(recording.ended, activity)) await this.store.set(RECORDING_KEY, null);
     });
@@ -122,8 +139,8 @@ export class ActivityJournal {
     return this.serial(async () => (await this.keptList()).filter((entry) => entry.user_id === userId));
   }
 
-  /** A kept activity went through. */
-  sent(activity: KeptActivity): Promise<void> {
+  /** A kept activity went through, or the server refused it for good: either way it is kept no longer. */
+  done(activity: KeptActivity): Promise<void> {
     this.delivered.add(walkKey(activity));
     return this.serial(() => this.removeKept(activity));
   }

@@ -18,7 +18,7 @@ import { ProgressRingComponent } from './progress-ring.component';
 import { distanceText } from './display';
 import { quotedFailureText } from '../../app/shared/failure-text';
 import { START_TRACK, recordReading, type TrackState } from './tracking';
-import { ActivityJournal, type KeptActivity, type Recording } from './activity-journal';
+import { ActivityJournal, sendVerdict, type KeptActivity, type Recording } from './activity-journal';
 
 addIcons({ play, stop });
 
@@ -155,7 +155,7 @@ export class TodayActivityPage implements OnDestroy {
     if (userId !== owner) {
       // its owner has signed out (or another user in): kept for the owner, sent by no one else
       await this.journal.ended(activity.start_time, activity);
-      await this.journal.settled(activity, false).catch(() => undefined);
+      await this.journal.settled(activity, 'failed').catch(() => undefined);
       return;
     }
     // until the server answers, the ended activity stays in the store: a closed app keeps it
@@ -163,13 +163,14 @@ export class TodayActivityPage implements OnDestroy {
     const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
       this.itineraries.updateUserDistance(activity.user_id, activity.start_time, activity.end_time, activity.distance),
     );
-    await this.journal.settled(activity, outcome.ok).catch(() => undefined);
+    // a walk the server refused is dropped, not kept for "Invia ora": it would be refused again
+    await this.journal.settled(activity, outcome.ok ? 'sent' : sendVerdict(outcome.error)).catch(() => undefined);
     void this.refreshKept();
     if (outcome.ok) await this.feedback.toast('Distanza percorsa inviata con successo!', 'success', 'bottom');
     else await this.feedback.toast(quotedFailureText(outcome.error), 'alert', 'bottom');
   }
 
-  /** "Invia ora": sends the kept activities, oldest first and each as it was; what fails stays kept. */
+  /** "Invia ora": sends the kept activities, oldest first and each as it was; what fails stays kept, what is refused goes. */
   protected async sendKept(): Promise<void> {
     const userId = await this.signedInUser();
     if (userId === null) return;
@@ -180,9 +181,13 @@ export class TodayActivityPage implements OnDestroy {
       for (const activity of kept) {
         try {
           await this.itineraries.updateUserDistance(activity.user_id, activity.start_time, activity.end_time, activity.distance);
-          await this.journal.sent(activity);
+          await this.journal.done(activity);
         } catch (error) {
           failure ??= error;
+          // refused for good: dropped, as it would be refused again
+          if (sendVerdict(error) === 'refused') await this.journal.done(activity);
+          // the session has ended: the rest stay kept for their owner's next sign-in
+          else if ((error as { status?: unknown } | null)?.status === 401) break;
         }
       }
       if (failure !== null) throw failure;

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DeviceIdentity } from '../../app/services/device-identity';
 import { ApiClient } from '../api-client';
 import type { Child } from '../itinerary/itinerary.types';
 
@@ -15,16 +16,26 @@ export interface LoginResponse {
 
 export type RegistrationRole = 'baseUser' | 'parent' | 'volunteer';
 
+/** The header that carries the phone's own identifier with a login, beside the body's four fields. */
+export const DEVICE_HEADER = 'Device-Id';
+
 /** Account endpoints under /users. */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationProvider extends ApiClient {
-  doLogin(username?: string, password?: string, token?: string, platform?: string): Promise<void> {
-    return this.post('/users/login', [
-      ['username', username],
-      ['password', password],
-      ['token', token],
-      ['platform', platform],
-    ]);
+  private readonly device = inject(DeviceIdentity);
+
+  async doLogin(username?: string, password?: string, token?: string, platform?: string): Promise<void> {
+    const device = await this.device.id();
+    return this.post(
+      '/users/login',
+      [
+        ['username', username],
+        ['password', password],
+        ['token', token],
+        ['platform', platform],
+      ],
+      { headers: { [DEVICE_HEADER]: device } },
+    );
   }
 
   doRegister(
@@ -51,30 +62,11 @@ export class AuthenticationProvider extends ApiClient {
     return this.post('/users/recover_password', [['username', username]]);
   }
 
+  /**
+   * Asks the server to end the session of `token`, the login's token ("userToken"), and to
+   * detach the push registration that came with that login.
+   */
   doLogout(token?: string): Promise<void> {
     return this.post('/users/logout', [['token', token]]);
-  }
-
-  checkEnabled(token?: string): Promise<void> {
-    return this.post('/users/authenticated', [['token', token]]);
-  }
-
-  getNotificationsFlag(token?: string, platform?: string): Promise<void> {
-    return this.get(
-      '/users/notifications_flag',
-      [
-        ['platform', platform],
-        ['token', token],
-      ],
-      { keepResultOnFailure: true },
-    );
-  }
-
-  toggleNotificationFlag(token?: string, platform?: string, name?: string): Promise<void> {
-    return this.post('/users/toggle_notification', [
-      ['token', token],
-      ['platform', platform],
-      ['name', name],
-    ]);
   }
 }

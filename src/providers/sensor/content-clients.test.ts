@@ -45,7 +45,8 @@ describe.each([
     request.flush(JSON.stringify(list));
     await expect(done).resolves.toBeUndefined();
     expect(provider.result).toEqual(list);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(path), JSON.stringify(list));
+    // what was asked and its status, never the answer
+    expect(console.log).toHaveBeenCalledWith(`GET ${ENV.apiUrl}${path} 200`);
   });
 
   it('takes an empty array as a success', async () => {

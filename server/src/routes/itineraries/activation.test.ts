@@ -239,9 +239,11 @@ describe('itineraries, activation and the bus position', () => {
     const tomorrow = await get(`/pedibus_position?itinerary_id=${red}&day=2026-03-12`);
     expect(tomorrow.json()).toEqual({ fullname: 'Marco Rossi', user_geolocations: [] });
 
-    const notRun = await get(`/pedibus_position?itinerary_id=${itinerary('Linea Verde')}&day=2026-03-11`);
-    expect(notRun.statusCode).toBe(404);
-    expect(notRun.json().error_message).toBe('Questo itinerario non è attivo nel giorno indicato.');
+    // a line that does not run that day, or no line at all, tells nobody more than a foreign ride
+    for (const line of [itinerary('Linea Verde'), 999_999]) {
+      const notRun = await get(`/pedibus_position?itinerary_id=${line}&day=2026-03-11`, 'utente@pedibus.example');
+      expect([notRun.statusCode, notRun.json()]).toEqual([403, { error_message: NOT_YOURS }]);
+    }
     expect((await get(`/pedibus_position?itinerary_id=${red}&day=oggi`)).statusCode).toBe(400);
   });
 });

@@ -151,11 +151,11 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { querystring: query({ itinerary_id: id, day }, ['itinerary_id', 'day']) } },
     async (request) => {
       const { itinerary_id: itineraryId, day: activationDay } = request.query;
-      if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
+      // where the children wait is for the ride's volunteer and its families only; asked first,
+      // so nobody else learns which line runs on which day
+      mustOwn(mayFollowRide(db, signedIn(request).id, itineraryId, activationDay));
       const volunteer = rideVolunteer(db, itineraryId, activationDay);
       if (!volunteer) throw refuse(404, 'Questo itinerario non è attivo nel giorno indicato.');
-      // where the children wait is for the ride's volunteer and its families only
-      mustOwn(mayFollowRide(db, signedIn(request).id, itineraryId, activationDay));
       const [from, to] = dayBounds(activationDay);
       const positions = latestPositions(db, volunteer.id, from, to, POSITION_HISTORY);
       return { fullname: `${volunteer.firstname} ${volunteer.lastname}`, user_geolocations: positions };

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
+import Database from 'better-sqlite3';
 import { openDatabase, type Db } from '../../db/database';
+import { migrate } from '../../db/schema';
 import { userIdByEmail } from '../../db/seed/users';
 import { parseIsoDateTime } from '../../schemas';
 import { pointsFor } from './points';
@@ -13,6 +15,10 @@ import { sessionHeaders } from '../../test-sessions';
 import { NOT_YOURS } from '../../auth';
 
 const API_KEY = 'test-key';
+/** The server's clock: after the walks below. */
+const NOW = new Date('2026-05-06T15:00:00.000Z');
+/** Migrations a file had before walks were stored once each. */
+const MIGRATION_BEFORE_ONCE = 3;
 
 let db: Db;
 let app: FastifyInstance;
@@ -20,7 +26,7 @@ let paolo: number;
 
 beforeEach(async () => {
   db = openDatabase(':memory:', { demoPassword: 'pedibus2026' });
-  app = await buildApp({ db, apiKey: API_KEY });
+  app = await buildApp({ db, apiKey: API_KEY, now: () => NOW });
   paolo = userIdByEmail(db, 'utente@pedibus.example');
 });
 afterEach(async () => {
@@ -103,15 +109,23 @@ describe('update_user_distance', () => {
     ]);
   });
 
-  it('accepts an activity with no distance and one that ends the moment it starts', async () => {
-    const response = await post('/update_user_distance', walk({ distance: 0, end_time: '2026-05-04T07:30:00.000Z' }));
+  it.each([
+    ['no distance', { distance: 0 }],
+    ['exactly 30 km/h on average', { start_time: '2026-05-04T09:00:00.000Z', end_time: '2026-05-04T09:02:00.000Z', distance: 1000 }],
+    ['an end a few minutes ahead of the server clock', { start_time: '2026-05-06T14:30:00.000Z', end_time: '2026-05-06T15:04:59.000Z' }],
+    ['a start the moment the walk before ended', { start_time: '2026-05-04T08:05:12.345Z', end_time: '2026-05-04T08:30:00.000Z' }],
+  ])('accepts a walk with %s', async (_case, fields) => {
+    await post('/update_user_distance', walk());
+    const response = await post('/update_user_distance', walk(fields));
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ distance: 0, points: 0 });
   });
 
   it.each([
-    ['an end before the start', { end_time: '2026-05-04T07:29:59.999Z' }, 422, "L'orario di fine attività precede quello di inizio."],
-    ['an end before the start in another zone', { end_time: '2026-05-04T09:29:00+02:00' }, 422, "L'orario di fine attività precede quello di inizio."],
+    ['an end before the start', { end_time: '2026-05-04T07:29:59.999Z' }, 422, "L'orario di fine attività deve seguire quello di inizio."],
+    ['an end before the start in another zone', { end_time: '2026-05-04T09:29:00+02:00' }, 422, "L'orario di fine attività deve seguire quello di inizio."],
+    ['an end the moment it starts', { end_time: '2026-05-04T07:30:00.000Z', distance: 0 }, 422, "L'orario di fine attività deve seguire quello di inizio."],
+    ['an end more than five minutes ahead', { start_time: '2026-05-06T14:30:00.000Z', end_time: '2026-05-06T15:05:01.000Z', distance: 0 }, 422, "L'attività termina nel futuro: controlla data e ora del telefono."],
+    ['a little over 30 km/h', { end_time: '2026-05-04T07:32:00.000Z', distance: 1000.1 }, 422, 'La velocità media supera i 30 km/h: non è una camminata né una pedalata.'],
     ['a negative distance', { distance: -0.5 }, 400, 'La distanza percorsa deve essere un numero non negativo.'],
     ['a distance that is not a number', { distance: 'tanta' }, 400, 'La distanza percorsa deve essere un numero non negativo.'],
     ['a distance written as text', { distance: '12.5' }, 400, 'La distanza percorsa deve essere un numero non negativo.'],
@@ -128,6 +142,19 @@ describe('update_user_distance', () => {
     expect(response.json()).toEqual({ error_message: message });
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_distances').get()).toEqual({ n: 0 });
   });
+
+  it.each([
+    ['starts during it', '2026-05-04T08:00:00.000Z', '2026-05-04T08:30:00.000Z'],
+    ['ends during it', '2026-05-04T07:00:00.000Z', '2026-05-04T07:31:00.000Z'],
+    ['lies inside it', '2026-05-04T07:40:00.000Z', '2026-05-04T07:50:00.000Z'],
+    ['holds it', '2026-05-04T07:00:00.000Z', '2026-05-04T09:00:00.000Z'],
+    ['has its start and another end', '2026-05-04T07:30:00.000Z', '2026-05-04T08:00:00.000Z'],
+  ])('refuses with 409 a walk that overlaps a stored one of the same user: one that %s', async (_case, start, end) => {
+    await post('/update_user_distance', walk());
+    const response = await post('/update_user_distance', walk({ start_time: start, end_time: end, distance: 100 }));
+    expect([response.statusCode, response.json()]).toEqual([409, { error_message: "Quest'attività si sovrappone a un'altra già registrata nello stesso orario." }]);
+    expect((await get(`/user_points?user_id=${paolo}`)).json()).toEqual({ points: 12 });
+  });
 });
 
 describe('the same walk reported twice', () => {
@@ -139,7 +166,7 @@ describe('the same walk reported twice', () => {
     expect(again.json()).toEqual(first.json());
     expect((await get(`/user_points?user_id=${paolo}`)).json()).toEqual({ points: 12 });
     // another walk of the same user, or the same times of another user, still count
-    await post('/update_user_distance', walk({ end_time: '2026-05-04T08:10:00.000Z', distance: 500 }));
+    await post('/update_user_distance', walk({ start_time: '2026-05-04T08:10:00.000Z', end_time: '2026-05-04T08:20:00.000Z', distance: 500 }));
     const parent = userIdByEmail(db, 'genitore@pedibus.example');
     await post('/update_user_distance', walk({ user_id: parent }), parent);
     expect(db.prepare('SELECT COUNT(*) AS n FROM user_distances').get()).toEqual({ n: 3 });
@@ -147,11 +174,11 @@ describe('the same walk reported twice', () => {
 
   it('a database file that already holds repeats keeps the first of each and refuses new ones', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'pedibus-')), 'old.sqlite');
-    const old = openDatabase(file, { demoPassword: 'pedibus2026' });
-    // as a file made before the rule: no index, the same walk stored twice
-    const version = old.pragma('user_version', { simple: true }) as number;
-    old.exec('DROP INDEX user_distances_once');
-    old.pragma(`user_version = ${version - 1}`);
+    // a file of the version before the rule: no index, the same walk stored twice
+    const old = new Database(file);
+    migrate(old, MIGRATION_BEFORE_ONCE);
+    // the demo accounts come when the file is opened as the server opens it
+    old.pragma('foreign_keys = OFF');
     const insert = old.prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)');
     insert.run(paolo, 'a', 'b', 300, 3);
     insert.run(paolo, 'a', 'b', 301, 3);

@@ -3,7 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
 import { body, id, isoDateTime, parseIsoDateTime, query, refusals } from '../../schemas';
-import { latestDistances, pointsBalance, recordDistance } from '../../db/points';
+import { latestDistances, overlapsStoredWalk, pointsBalance, recordDistance, storedDistance } from '../../db/points';
 
 /** Points credited for one activity: one point for every full 100 metres. */
 export const METRES_PER_POINT = 100;
@@ -16,6 +16,21 @@ const DISTANCE_REFUSAL = 'La distanza percorsa deve essere un numero non negativ
 
 /** Metres one activity may cover: a long day's ride, far beyond any walk. */
 export const LONGEST_ACTIVITY = 300_000;
+
+/** Fastest average a walk or a ride may have, in km/h: beyond it the phone was in a car or a bus. */
+export const FASTEST_AVERAGE_KMH = 30;
+
+/** How far a phone's clock may run ahead of the server's before a walk ends "in the future". */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/** Why the server cannot believe a walk, or null when it can. */
+export function implausibleWalk(start: number, end: number, distance: number, now: number): string | null {
+  if (end <= start) return "L'orario di fine attività deve seguire quello di inizio.";
+  if (end > now + CLOCK_SKEW_MS) return "L'attività termina nel futuro: controlla data e ora del telefono.";
+  const kmh = distance / 1000 / ((end - start) / 3_600_000);
+  if (kmh > FASTEST_AVERAGE_KMH) return `La velocità media supera i ${FASTEST_AVERAGE_KMH} km/h: non è una camminata né una pedalata.`;
+  return null;
+}
 
 /** How many activities `user_distances` answers at most, latest first. */
 export const DISTANCES_LISTED = 100;
@@ -54,10 +69,16 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       // both are valid date-times, as the schema has checked
       const start = parseIsoDateTime(startTime)!;
       const end = parseIsoDateTime(endTime)!;
-      if (end < start) throw refuse(422, "L'orario di fine attività precede quello di inizio.");
       const startText = new Date(start).toISOString();
       const endText = new Date(end).toISOString();
       // the same walk sent again (its first answer was lost) answers the row already stored
+      const stored = storedDistance(db, userId, startText, endText);
+      if (stored) return stored;
+      const implausible = implausibleWalk(start, end, distance, app.now().getTime());
+      if (implausible) throw refuse(422, implausible);
+      if (overlapsStoredWalk(db, userId, startText, endText)) {
+        throw refuse(409, "Quest'attività si sovrappone a un'altra già registrata nello stesso orario.");
+      }
       return recordDistance(db, { userId, startTime: startText, endTime: endText, distance, points: pointsFor(distance) });
     },
   );
