@@ -229,8 +229,8 @@ export class TodayActivityPage implements OnDestroy {
 
   private startWatch(): void {
     this.watch = this.positions.watch(
-      // a few metres between readings on a phone: fewer readings of a phone lying still
-      { enableHighAccuracy: true, purpose: 'activity', distanceFilter: 5 },
+      // every reading on a phone: the walk's distance is held to the speeds they report
+      { enableHighAccuracy: true, purpose: 'activity' },
       (reading) => this.onReading(reading),
       // a reading without coordinates is ignored; a refused permission is told once
       this.notice.teller('activity'),
