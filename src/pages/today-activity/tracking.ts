@@ -110,13 +110,15 @@ export function recordReading(state: TrackState, reading: Reading, now: number, 
   const allowance = previous.allowance + speedAllowance(previous.last.speed, speed, secondsBetween(previous.last, last));
   const [lat, lon] = previous.point;
   const step = calculateDistance(point[0], point[1], lat, lon);
-  // standing still, no allowance is kept beyond the step not yet counted: the walk stopped there
   const still = speed < MOVING_SPEED;
-  if (Number.isNaN(step) || !isStepClear(step, previous.accuracy, accuracy, speed)) {
+  const clear = !Number.isNaN(step) && isStepClear(step, previous.accuracy, accuracy, speed);
+  const counted = clear ? Math.max(0, Math.min(step, allowance + (still ? 0 : AHEAD_OF_SPEED))) : 0;
+  // standing still, a step that adds nothing leaves the point where the walk stopped, and
+  // no allowance is kept beyond the step not yet counted
+  if (!clear || (still && counted === 0)) {
     const kept = still && !Number.isNaN(step) ? Math.min(allowance, step) : allowance;
     return { speed: shown, totalDistance: state.totalDistance, previous: { ...previous, allowance: kept, last } };
   }
-  const counted = Math.max(0, Math.min(step, allowance + (still ? 0 : AHEAD_OF_SPEED)));
   const left = Math.min(allowance - counted, still ? 0 : CARRIED_ALLOWANCE);
   return { speed: shown, totalDistance: state.totalDistance + counted, previous: { point, accuracy, allowance: left, last } };
 }
