@@ -24,6 +24,7 @@ import {
   refusalOf,
   type Failure,
 } from './harness/faults';
+import { walkTo } from './harness/attendance';
 import { onScreen, screenTag } from './harness/information';
 import { eventually, screen, settled } from './harness/ui';
 import { modal, uncoverOptions } from './harness/volunteer';
@@ -55,8 +56,9 @@ const IN_TURN = { concurrent: false };
 /** A fresh page on the server (or a server of its own), started signed in as the account. */
 async function startAs(openApp: AppFixtures['openApp'], account: Account, on?: TestServer): Promise<TestApp> {
   const app = await openApp({ on, geolocation: WHERE[account] });
-  // the page's timers under a clock the cases can run forward; it goes on by itself meanwhile
-  await app.page.clock.install();
+  // the page's timers under a clock the cases can run forward, from the server's school-day
+  // morning; it goes on by itself meanwhile
+  await app.page.clock.install({ time: SCHOOL_MORNING });
   await recordLoadings(app.page);
   await app.start(account === 'visitor' ? undefined : await signedInStore(app, EMAIL[account]));
   return app;
@@ -872,7 +874,7 @@ describe('position reports', SIDE_BY_SIDE, () => {
       app().faults.set(path, kind);
       const sent = app().apiRequests(path).length;
       const done = answered(page, path);
-      await app().context.setGeolocation({ latitude: 40.749 + step * 0.0004, longitude: 14.7731 });
+      await walkTo(app(), { latitude: 40.749 + step * 0.0004, longitude: 14.7731 }, WHERE.volunteer);
       await done;
       expect(app().apiRequests(path).length, kind).toBeGreaterThan(sent);
       await page.waitForTimeout(200); // time for a message that must not come
@@ -882,7 +884,7 @@ describe('position reports', SIDE_BY_SIDE, () => {
 
     app().faults.clear();
     const done = answered(page, path);
-    await app().context.setGeolocation({ latitude: 40.7468, longitude: 14.7759 });
+    await walkTo(app(), { latitude: 40.7468, longitude: 14.7759 });
     await done;
     expect(app().apiRequests(path).at(-1)?.json).toMatchObject({ latitude: 40.7468, longitude: 14.7759 });
     expect(await texts(app(), '.itinerary-name')).toEqual(['Itinerario: Linea Rossa']);
@@ -897,7 +899,7 @@ describe('position reports', SIDE_BY_SIDE, () => {
     for (const [step, kind] of (['error-json', 'drop'] as const).entries()) {
       app().faults.set(path, kind);
       const failed = answered(page, path);
-      await app().context.setGeolocation({ latitude: 40.7521 + step * 0.0004, longitude: 14.7702 });
+      await walkTo(app(), { latitude: 40.7521 + step * 0.0004, longitude: 14.7702 });
       await failed;
     }
     expect(app().apiRequests(path).length).toBeGreaterThanOrEqual(before + 2);

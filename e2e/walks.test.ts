@@ -13,6 +13,7 @@ import {
   type FakeNativeOptions,
 } from './harness/fake-native';
 import { calculateDistance } from '../src/pages/today-activity/tracking';
+import { SCHOOL_MORNING } from './harness/constants';
 
 // inside the project area, A and B 111 m apart
 const A = { latitude: 40.7457, longitude: 14.7754, speed: 1.4 } satisfies Position;
@@ -20,6 +21,9 @@ const B = { latitude: 40.7467, longitude: 14.7754, speed: 1.2 } satisfies Positi
 // 84 m east of A
 const C = { latitude: 40.7457, longitude: 14.7764, speed: 1.2 } satisfies Position;
 const AB = calculateDistance(B.latitude, B.longitude, A.latitude, A.longitude);
+/** Seconds a walk between two readings takes at the mean of their speeds, as the phone reports them. */
+const walking = (from: Required<Position>, to: Required<Position>) =>
+  Math.ceil(calculateDistance(to.latitude, to.longitude, from.latitude, from.longitude) / ((from.speed + to.speed) / 2));
 const PAOLO = 'utente@pedibus.example';
 const GIULIA = 'genitore@pedibus.example';
 
@@ -43,8 +47,9 @@ const tagName = () => screen(app.page).evaluate((el) => el.tagName.toLowerCase()
 
 async function open(options: { phone?: FakeNativeOptions; beforeStart?: (server: FastifyInstance) => void } = {}) {
   app = await openApp({ geolocation: { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
-  // the page's timers under a clock the test can run forward (first: the counting below wraps them)
-  await app.page.clock.install();
+  // the page's timers under a clock the test can run forward, from a school-day morning
+  // (first: the counting below wraps them)
+  await app.page.clock.install({ time: SCHOOL_MORNING });
   await countWatchesAndTimers(app.page);
   if (options.phone) await installFakeNative(app.context, undefined, options.phone);
 }
@@ -69,6 +74,8 @@ async function walkAtoB(): Promise<void> {
   await placePhone(app, { latitude: 40.7, longitude: 14.7 });
   await tap('Inizia Attività');
   await moveTo(app, A);
+  // the walk to B takes the time its speeds need
+  await app.page.clock.fastForward(walking(A, B) * 1000);
   await moveTo(app, B);
   await eventually(async () => expect(await screen(app.page).locator('.distance').textContent()).toBe('111 metri'));
 }
@@ -180,6 +187,7 @@ describe('a push during a walk', () => {
     await app.page.clock.runFor(1000);
     expect(await tagName()).toBe('page-today-activity');
     expect(await recording()).toBe(true);
+    await app.page.clock.fastForward(walking(A, B) * 1000);
     await nativePosition(app.page, B);
     await eventually(async () => expect(await screen(app.page).locator('.distance').textContent()).toBe('111 metri'));
     expect(sends()).toHaveLength(0);
@@ -223,6 +231,7 @@ describe('on an Android phone', () => {
     ]);
     // the new watch is the walk's: its readings count
     await nativePosition(app.page, A);
+    await app.page.clock.fastForward(walking(A, C) * 1000);
     await nativePosition(app.page, C);
     await eventually(async () => expect(await screen(app.page).locator('.distance').textContent()).toBe('84 metri'));
     // and a mock location does not
