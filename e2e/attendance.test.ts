@@ -190,6 +190,24 @@ describe("today's stops and their bookings", () => {
   });
 });
 
+describe('positions a parent can trust', () => {
+  it('a fix thrown far off or a coarse one is not sent, and the heartbeat repeats the last trusted position', async () => {
+    const userId = await openAsVolunteer();
+    await eventually(() => expect(reports()).toHaveLength(1));
+    const trusted = { user_id: userId, ...START };
+    // the same moment, 400 m away: more than any walking bus covers
+    await app.context.setGeolocation({ latitude: 40.7496, longitude: 14.7731 });
+    // a minute on, 50 m up the street, but known to 80 m only
+    await app.page.clock.setSystemTime((await app.page.evaluate(() => Date.now())) + 60_000);
+    await app.context.setGeolocation({ latitude: 40.7525, longitude: 14.7702, accuracy: 80 });
+    await eventually(async () => expect((await watches(app.page)).readings).toBe(3));
+    // past the heartbeat's delay: the first stop again, nothing else
+    await app.page.clock.runFor(HEARTBEAT_MS);
+    await eventually(() => expect(reports()).toHaveLength(2));
+    expect(reports().map((request) => request.json)).toEqual([trusted, trusted]);
+  });
+});
+
 describe('position reports to a slow server', () => {
   it('keeps one report on the wire, and the last one sent, and stored, is the newest reading', async () => {
     // counted where it matters: reports the server holds at once

@@ -245,6 +245,21 @@ describe('activity tracker', () => {
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
   });
 
+  it('a phone left on a desk adds nothing when buildings throw its position 40 m off and back', async () => {
+    await openScreen('Punti verdi');
+    await tap('Inizia Attività');
+    const desk: Position = { ...A, speed: 0.1 };
+    await walkTo(desk, 0);
+    // the fix 40 m east for a while, with the same accuracy; the phone's own speed says it lies still
+    await walkTo({ ...desk, longitude: desk.longitude + 40 / 84_240, speed: 0.2 }, 10);
+    await walkTo(desk, 20);
+    await app.page.clock.runFor(1000);
+    expect(await tracker()).toMatchObject({ speed: '0.36', distance: '0 metri' });
+    await tap('Termina Attività');
+    await sentToast();
+    expect((sends()[0].json as { distance: number }).distance).toBe(0);
+  });
+
   it('without a stored user id at the stop nothing is sent and nothing is shown', async () => {
     await openScreen('Punti verdi');
     await tap('Inizia Attività');
