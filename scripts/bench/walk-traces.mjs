@@ -11,10 +11,10 @@
 // - Open sky: on each axis a first-order Gauss-Markov error of 3 m and 30 s; accuracy
 //   4 to 8 m, following the error's size.
 // - City street, between buildings: a slowly wandering error of 8 to 15 m (its size drifts
-//   within that range over minutes, its direction turns by about a radian in half a minute)
-//   plus 0.7 m of noise a fix; multipath jumps, on average one a minute, that move the fix
-//   20 to 40 m aside for 5 to 20 s with an unchanged accuracy; accuracy 10 to 20 m,
-//   following the wandering error's size.
+//   within that range over minutes, its direction turns by the better part of a radian in
+//   half a minute) plus 0.7 m of noise a fix; multipath jumps, on average one a minute, that
+//   move the fix 20 to 40 m aside for 5 to 20 s with an unchanged accuracy; accuracy 10 to
+//   20 m, following the wandering error's size.
 // - Indoors near a window (only the phone lying still): the same wander, of 10 to 25 m and
 //   turning faster; accuracy 10 to 25 m.
 // - Everywhere: one fix in 200 is 30 to 60 m off and flagged with an accuracy of 45 m; a
@@ -27,11 +27,12 @@
 // and a street grid with corners, at 1.2 to 1.6 m/s, the grid with traffic lights at every
 // third corner (20 to 60 s standing) and once more by bicycle at 4 to 5.5 m/s; each begins
 // with the walker standing at the start through the cold start. The truth is the length of
-// the path sampled once a second. A phone lying still for 30 minutes, open
-// sky, city and indoors. The bus: the demo data's "Linea Rossa", stop to stop along two
+// the path sampled once a second. A phone lying still for 30 minutes, open sky, city and
+// indoors. The bus: the demo data's "Linea Rossa", stop to stop along two
 // streets with a corner between them, at 0.9 to 1.2 m/s, standing 2 minutes at the first
 // stop (where the watch starts, cold) and 40 to 90 s at each other; the city street. Every
-// position sent is compared with where the bus really was when the fix was taken.
+// position sent is compared with where the bus really was when the fix was taken; a hop is a
+// position sent that moved more than 20 m beyond the bus's own movement since the one before.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

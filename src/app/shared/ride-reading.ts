@@ -26,10 +26,7 @@ export const RIDE_SETTLED_ACCURACY = 10;
  */
 export const RIDE_SETTLING_RATIO = 0.9;
 export const RIDE_SETTLING_MS = 10_000;
-/**
- * Metres a position may move beyond what the speed allows over the time between two
- * readings: the drift of the readings' error in that time.
- */
+/** Metres a position may lie beyond where the bus can have gone: the noise of two fixes. */
 export const RIDE_JUMP_MARGIN = 6;
 /** Metres per second the readings' error itself may wander, on top of the bus's speed. */
 export const RIDE_ERROR_DRIFT = 0.5;
