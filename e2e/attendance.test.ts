@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { dayText } from '../server/src/db/days';
 import { signedInStore, type OpenOptions, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
-import { recordWatches, watches } from './harness/attendance';
+import { recordWatches, walkTo, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
 import { DELAY } from './harness/faults';
 import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
@@ -25,8 +25,9 @@ async function openAsVolunteer(
   options: { errorOnStart?: boolean; refused?: boolean; phone?: boolean; beforeStart?: OpenOptions['beforeStart'] } = {},
 ): Promise<number> {
   app = await openApp({ geolocation: options.refused ? undefined : START, beforeStart: options.beforeStart });
-  // the page's timers under a clock the test can run forward; it goes on by itself meanwhile
-  await app.page.clock.install();
+  // the page's timers under a clock the test can run forward, from the school-day morning of
+  // the server; it goes on by itself meanwhile
+  await app.page.clock.install({ time: SCHOOL_MORNING });
   await recordWatches(app, options);
   if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, email);
@@ -45,9 +46,8 @@ const reports = () => app.apiRequests('/itineraries/update_user_position');
 const live = async () => (await watches(app.page)).live.length;
 const tagOf = (page: Page) => screen(page).evaluate((element) => element.tagName.toLowerCase());
 
-async function moveTo(latitude: number, longitude: number): Promise<void> {
-  await app.context.setGeolocation({ latitude, longitude });
-}
+/** The volunteer walks on with the phone, from the first stop the first time. */
+const moveTo = (latitude: number, longitude: number) => walkTo(app, { latitude, longitude }, START);
 
 /**
  * No report arrives, although the position changes: no watch is left to take the reading,
@@ -190,6 +190,24 @@ describe("today's stops and their bookings", () => {
   });
 });
 
+describe('positions a parent can trust', () => {
+  it('a fix thrown far off or a coarse one is not sent, and the heartbeat repeats the last trusted position', async () => {
+    const userId = await openAsVolunteer();
+    await eventually(() => expect(reports()).toHaveLength(1));
+    const trusted = { user_id: userId, ...START };
+    // the same moment, 400 m away: more than any walking bus covers
+    await app.context.setGeolocation({ latitude: 40.7496, longitude: 14.7731 });
+    // a minute on, 50 m up the street, but known to 80 m only
+    await app.page.clock.setSystemTime((await app.page.evaluate(() => Date.now())) + 60_000);
+    await app.context.setGeolocation({ latitude: 40.7525, longitude: 14.7702, accuracy: 80 });
+    await eventually(async () => expect((await watches(app.page)).readings).toBe(3));
+    // past the heartbeat's delay: the first stop again, nothing else
+    await app.page.clock.runFor(HEARTBEAT_MS);
+    await eventually(() => expect(reports()).toHaveLength(2));
+    expect(reports().map((request) => request.json)).toEqual([trusted, trusted]);
+  });
+});
+
 describe('position reports to a slow server', () => {
   it('keeps one report on the wire, and the last one sent, and stored, is the newest reading', async () => {
     // counted where it matters: reports the server holds at once
@@ -239,7 +257,8 @@ describe('position reports on a phone, or without positions', () => {
       // Android: the app has asked for the position before the watch
       requestPermissions: false,
       stale: false,
-      distanceFilter: 10,
+      // every reading, for the rule that judges them; the positions sent are 10 m apart
+      distanceFilter: 0,
     });
     await nativePosition(app.page, { latitude: 40.7496, longitude: 14.7731, speed: -1 });
     await eventually(() => expect(reports().map((request) => request.json)).toEqual([{ user_id: userId, latitude: 40.7496, longitude: 14.7731 }]));

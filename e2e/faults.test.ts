@@ -24,6 +24,7 @@ import {
   refusalOf,
   type Failure,
 } from './harness/faults';
+import { walkTo } from './harness/attendance';
 import { onScreen, screenTag } from './harness/information';
 import { eventually, screen, settled } from './harness/ui';
 import { modal, uncoverOptions } from './harness/volunteer';
@@ -873,7 +874,7 @@ describe('position reports', SIDE_BY_SIDE, () => {
       app().faults.set(path, kind);
       const sent = app().apiRequests(path).length;
       const done = answered(page, path);
-      await app().context.setGeolocation({ latitude: 40.749 + step * 0.0004, longitude: 14.7731 });
+      await walkTo(app(), { latitude: 40.749 + step * 0.0004, longitude: 14.7731 }, WHERE.volunteer);
       await done;
       expect(app().apiRequests(path).length, kind).toBeGreaterThan(sent);
       await page.waitForTimeout(200); // time for a message that must not come
@@ -883,7 +884,7 @@ describe('position reports', SIDE_BY_SIDE, () => {
 
     app().faults.clear();
     const done = answered(page, path);
-    await app().context.setGeolocation({ latitude: 40.7468, longitude: 14.7759 });
+    await walkTo(app(), { latitude: 40.7468, longitude: 14.7759 });
     await done;
     expect(app().apiRequests(path).at(-1)?.json).toMatchObject({ latitude: 40.7468, longitude: 14.7759 });
     expect(await texts(app(), '.itinerary-name')).toEqual(['Itinerario: Linea Rossa']);
@@ -898,7 +899,7 @@ describe('position reports', SIDE_BY_SIDE, () => {
     for (const [step, kind] of (['error-json', 'drop'] as const).entries()) {
       app().faults.set(path, kind);
       const failed = answered(page, path);
-      await app().context.setGeolocation({ latitude: 40.7521 + step * 0.0004, longitude: 14.7702 });
+      await walkTo(app(), { latitude: 40.7521 + step * 0.0004, longitude: 14.7702 });
       await failed;
     }
     expect(app().apiRequests(path).length).toBeGreaterThanOrEqual(before + 2);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
-import { WALK_CLOCK_START, countWatchesAndTimers, live, moveTo, placePhone, startWalkClock, type Position } from './harness/green-points';
+import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
 import { calculateDistance } from '../src/pages/today-activity/tracking';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
@@ -20,6 +20,12 @@ const OUTSIDE: Position[] = [
 ];
 const distanceText = (metres: number) => `${Math.round(metres).toLocaleString('en-US')} metri`;
 const metres = (from: Position, to: Position) => calculateDistance(to.latitude, to.longitude, from.latitude, from.longitude);
+/** Seconds the walk from one reading to the next takes at the mean of their speeds, as a phone reports it. */
+const walking = (from: Position, to: Position) => Math.ceil(metres(from, to) / (((from.speed ?? 0) + (to.speed ?? 0)) / 2));
+// when each reading of the walk A, B, C, FAR comes, in seconds from its start
+const AT_B = walking(A, B);
+const AT_C = AT_B + walking(B, C);
+const AT_FAR = AT_C + walking(C, FAR);
 
 let app: TestApp;
 let openApp: AppFixtures['openApp'];
@@ -38,8 +44,9 @@ interface ScreenOptions {
 /** A signed-in base user on the given screen, with the phone somewhere outside the area. */
 async function openScreen(entry: 'Punti verdi' | 'Saldo Punti', options: ScreenOptions = {}) {
   app = await openApp({ geolocation: options.refused ? undefined : { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
-  // first: the counting below wraps the clock's timers; the clock walks with the phone
-  await startWalkClock(app.page);
+  // the page's clock, from a school-day morning, and its timers are the test's to move (they
+  // go on by themselves meanwhile); first: the counting below wraps the clock's timers
+  await app.page.clock.install({ time: STARTED });
   await countWatchesAndTimers(app.page);
   if (options.phone) await installFakeNative(app.context);
   const store = await signedInStore(app, 'utente@pedibus.example');
@@ -77,6 +84,21 @@ async function tracker() {
 }
 
 const tap = (label: string) => screen(app.page).locator('ion-button', { hasText: label }).click();
+
+/**
+ * The phone reaches `position` `seconds` into the walk: the page's wall clock stands there
+ * (its timers run on) when the reading comes, so each step takes the time its speed needs.
+ */
+async function walkTo(position: Position, seconds: number): Promise<void> {
+  await app.page.clock.setFixedTime(STARTED + seconds * 1000);
+  await moveTo(app, position);
+}
+
+/** A walk from A to B, 111 m. */
+async function walkAtoB(): Promise<void> {
+  await walkTo(A, 0);
+  await walkTo(B, AT_B);
+}
 const sends = () => app.apiRequests('/itineraries/update_user_distance');
 
 /** Waits for the success toast of a send and for the toast to go. */
@@ -103,24 +125,26 @@ describe('activity tracker', () => {
     await eventually(async () => expect(await tracker()).toMatchObject({ start: false, stop: true }));
     expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
 
-    await moveTo(app, A);
+    await walkTo(A, 0);
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '5.04', distance: '0 metri' }));
-    await moveTo(app, B);
+    await walkTo(B, AT_B);
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' }));
     // neither a reading without speed nor one outside changes anything
-    await moveTo(app, { latitude: FAR.latitude, longitude: FAR.longitude });
-    await moveTo(app, OUTSIDE[0]);
+    await walkTo({ latitude: FAR.latitude, longitude: FAR.longitude }, AT_B + 5);
+    await walkTo(OUTSIDE[0], AT_B + 10);
     // whatever the readings set is drawn within the page's next timers
     await app.page.clock.runFor(1000);
     expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' });
-    await moveTo(app, C);
-    await moveTo(app, FAR);
+    await walkTo(C, AT_C);
+    await walkTo(FAR, AT_FAR);
     const walked = metres(A, B) + metres(B, C) + metres(C, FAR);
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked) }));
     expect(distanceText(walked)).toMatch(/^1,\d{3} metri$/);
-    // six minutes later by the wall clock: a kilometre at a cyclist's pace
-    await app.page.clock.setFixedTime(STARTED + 365_000);
-    await eventually(async () => expect((await tracker()).time).toBe('00:06:05'));
+    // a few seconds later by the wall clock
+    const ended = STARTED + (AT_FAR + 5) * 1000;
+    const shown = new Date(ended - STARTED).toISOString().slice(11, 19);
+    await app.page.clock.setFixedTime(ended);
+    await eventually(async () => expect((await tracker()).time).toBe(shown));
 
     await tap('Termina Attività');
     const loading = app.page.locator('ion-loading');
@@ -139,15 +163,15 @@ describe('activity tracker', () => {
     expect(Number.isInteger(body.distance)).toBe(false);
     // the page runs in Rome: times in local time would read 07:40 and 07:46
     expect(body.start_time).toBe('2026-05-04T05:40:00.000Z');
-    expect(body.end_time).toBe('2026-05-04T05:46:05.000Z');
+    expect(body.end_time).toBe(new Date(ended).toISOString());
 
     // idle again: the values stay, the clock and the watch have stopped
-    expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked), time: '00:06:05', start: true, stop: false });
+    expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked), time: shown, start: true, stop: false });
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
     // the wall clock goes on, a minute of the page's timers at once: a running clock would show it
-    await app.page.clock.setSystemTime(STARTED + 365_000);
+    await app.page.clock.setSystemTime(ended);
     await app.page.clock.runFor(60_000);
-    expect((await tracker()).time).toBe('00:06:05');
+    expect((await tracker()).time).toBe(shown);
     expect(app.db.prepare('SELECT distance, points FROM user_distances WHERE user_id = ?').all(store.userId)).toEqual([
       { distance: body.distance, points: Math.floor(walked / 100) },
     ]);
@@ -177,8 +201,7 @@ describe('activity tracker', () => {
         }),
     });
     await tap('Inizia Attività');
-    await moveTo(app, A);
-    await moveTo(app, B);
+    await walkAtoB();
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
     await tap('Termina Attività');
     const toast = await toastText(app.page);
@@ -191,8 +214,7 @@ describe('activity tracker', () => {
   it('a second activity starts again from 0, however far the phone moved in between', async () => {
     await openScreen('Punti verdi');
     await tap('Inizia Attività');
-    await moveTo(app, A);
-    await moveTo(app, B);
+    await walkAtoB();
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
     await tap('Termina Attività');
     await sentToast();
@@ -203,7 +225,7 @@ describe('activity tracker', () => {
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '10.80', distance: '0 metri', start: false, stop: true }));
     expect((await tracker()).time).toMatch(/^00:00:0\d$/);
     const next: Position = { ...FAR, latitude: FAR.latitude - 0.001 };
-    await moveTo(app, next);
+    await walkTo(next, AT_B + walking(FAR, next));
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
     await tap('Termina Attività');
     await eventually(() => expect(sends()).toHaveLength(2));
@@ -214,14 +236,28 @@ describe('activity tracker', () => {
   it('leaving the screen while recording ends the activity and sends it', async () => {
     await openScreen('Punti verdi');
     await tap('Inizia Attività');
-    await moveTo(app, A);
-    await moveTo(app, B);
+    await walkAtoB();
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
     await chooseMenuEntry(app.page, 'Saldo Punti');
     await sentToast();
     expect(sends()).toHaveLength(1);
     expect((sends()[0].json as { distance: number }).distance).toBeCloseTo(metres(A, B), 9);
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+  });
+
+  it('a phone left on a desk adds nothing when buildings throw its position 40 m off and back', async () => {
+    await openScreen('Punti verdi');
+    await tap('Inizia Attività');
+    const desk: Position = { ...A, speed: 0.1 };
+    await walkTo(desk, 0);
+    // the fix 40 m east for a while, with the same accuracy; the phone's own speed says it lies still
+    await walkTo({ ...desk, longitude: desk.longitude + 40 / 84_240, speed: 0.2 }, 10);
+    await walkTo(desk, 20);
+    await app.page.clock.runFor(1000);
+    expect(await tracker()).toMatchObject({ speed: '0.36', distance: '0 metri' });
+    await tap('Termina Attività');
+    await sentToast();
+    expect((sends()[0].json as { distance: number }).distance).toBe(0);
   });
 
   it('without a stored user id at the stop nothing is sent and nothing is shown', async () => {
@@ -247,11 +283,10 @@ describe('the tracker when the phone is closed, offline or without positions', (
     await openScreen('Punti verdi');
     await app.page.clock.setFixedTime(STARTED);
     await tap('Inizia Attività');
-    await moveTo(app, A);
-    await moveTo(app, B);
+    await walkAtoB();
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
-    await app.page.clock.setFixedTime(STARTED + 42_000);
-    await eventually(async () => expect((await tracker()).time).toBe('00:00:42'));
+    await app.page.clock.setFixedTime(STARTED + 100_000);
+    await eventually(async () => expect((await tracker()).time).toBe('00:01:40'));
 
     // the phone moves on while the app is closed, for five minutes: the first reading after adds nothing, the next one adds from it
     await app.page.goto('about:blank');
@@ -265,7 +300,8 @@ describe('the tracker when the phone is closed, offline or without positions', (
     expect(await live(app.page)).toMatchObject({ watches: 1, timers: { 10: 1 } });
     await eventually(async () => expect((await tracker()).speed).toBe('0.00'));
     expect((await tracker()).distance).toBe('111 metri');
-    await moveTo(app, FAR);
+    const atFar = 360 + walking(C, FAR);
+    await walkTo(FAR, atFar);
     await eventually(async () => expect((await tracker()).distance).toBe(distanceText(metres(A, B) + metres(C, FAR))));
 
     await tap('Termina Attività');
@@ -273,7 +309,7 @@ describe('the tracker when the phone is closed, offline or without positions', (
     expect(sends()).toHaveLength(1);
     const body = sends()[0].json as { start_time: string; end_time: string; distance: number };
     expect(body.distance).toBeCloseTo(metres(A, B) + metres(C, FAR), 9);
-    expect(body).toMatchObject({ start_time: '2026-05-04T05:40:00.000Z', end_time: '2026-05-04T05:46:00.000Z' });
+    expect(body).toMatchObject({ start_time: '2026-05-04T05:40:00.000Z', end_time: new Date(STARTED + atFar * 1000).toISOString() });
     expect(await app.stored('userActivityInProgress')).toBeNull();
   });
 
@@ -281,8 +317,7 @@ describe('the tracker when the phone is closed, offline or without positions', (
     await openScreen('Punti verdi');
     app.faults.set('/itineraries/update_user_distance', 'drop');
     await tap('Inizia Attività');
-    await moveTo(app, A);
-    await moveTo(app, B);
+    await walkAtoB();
     await eventually(async () => expect((await tracker()).distance).toBe('111 metri'));
     await tap('Termina Attività');
     const toast = await toastText(app.page);
@@ -291,12 +326,14 @@ describe('the tracker when the phone is closed, offline or without positions', (
 
     // a second walk, dropped too, joins the first instead of replacing it
     await tap('Inizia Attività');
-    await moveTo(app, C);
+    await walkTo(C, AT_C);
     await tap('Termina Attività');
     await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 2'));
     const dropped = sends().map((request) => request.body);
     expect(dropped).toHaveLength(2);
 
+    // the app starts with a wall clock that goes on, as a phone's does
+    await app.page.clock.setSystemTime(STARTED + (AT_C + 5) * 1000);
     await reopenTracker();
     await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 2'));
     expect(sends()).toHaveLength(2); // nothing goes out by itself
@@ -321,10 +358,9 @@ describe('the tracker when the phone is closed, offline or without positions', (
       app.db
         .prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)')
         .run(store.userId, new Date(start).toISOString(), new Date(end).toISOString(), 2000, 20);
-    storedWalk(WALK_CLOCK_START - 60_000, WALK_CLOCK_START + 10 * 60_000);
+    storedWalk(STARTED - 60_000, STARTED + 10 * 60_000);
     await tap('Inizia Attività');
-    await moveTo(app, A);
-    await moveTo(app, B);
+    await walkAtoB();
     await tap('Termina Attività');
     const toast = await toastText(app.page);
     expect(toast.text).toBe('"Quest\'attività si sovrappone a un\'altra già registrata nello stesso orario."');
@@ -337,10 +373,11 @@ describe('the tracker when the phone is closed, offline or without positions', (
 
     // a walk kept while the server could not be reached, which it refuses once it can
     app.faults.set('/itineraries/update_user_distance', 'drop');
-    await app.page.clock.fastForward(20 * 60_000);
+    // twenty minutes later
+    await app.page.clock.setFixedTime(STARTED + 20 * 60_000);
     await tap('Inizia Attività');
-    await moveTo(app, A);
-    await moveTo(app, B);
+    await walkTo(A, 20 * 60);
+    await walkTo(B, 20 * 60 + AT_B);
     await tap('Termina Attività');
     await eventually(async () => expect(await keptLine().textContent()).toBe('Attività da inviare: 1'));
     app.faults.delete('/itineraries/update_user_distance');
@@ -377,15 +414,17 @@ describe('the tracker when the phone is closed, offline or without positions', (
       backgroundMessage: 'Pedibus Verde sta registrando la tua attività',
       requestPermissions: false,
       stale: false,
-      distanceFilter: 5,
+      // every reading: the walk's distance is held to the speeds they report
+      distanceFilter: 0,
     });
 
+    // the plugin stamps each reading with the page's clock
+    await app.page.clock.setFixedTime(STARTED);
     await nativePosition(app.page, { ...A, speed: 1.4 });
     await eventually(async () => expect((await tracker()).speed).toBe('5.04'));
     // an iPhone's unknown speed: the reading does not count
     await nativePosition(app.page, { ...FAR, speed: -1 });
-    // the time it takes to walk on to B
-    await app.page.clock.fastForward(93_000);
+    await app.page.clock.setFixedTime(STARTED + AT_B * 1000);
     await nativePosition(app.page, { ...B, speed: 1.2 });
     await eventually(async () => expect(await tracker()).toMatchObject({ speed: '4.32', distance: '111 metri' }));
 
@@ -418,7 +457,7 @@ describe('points balance', () => {
 
     await chooseMenuEntry(app.page, 'Punti verdi');
     await tap('Inizia Attività');
-    for (const position of [A, B, C, FAR]) await moveTo(app, position);
+    for (const [position, seconds] of [[A, 0], [B, AT_B], [C, AT_C], [FAR, AT_FAR]] as const) await walkTo(position, seconds);
     await eventually(async () => expect((await tracker()).speed).toBe('10.80'));
     await tap('Termina Attività');
     await sentToast();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
-import { countWatchesAndTimers, live, moveTo, placePhone, startWalkClock, type Position } from './harness/green-points';
+import { WALK_CLOCK_START, countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
 import {
   changeLocationPermissionInSettings,
   installFakeNative,
@@ -20,6 +20,9 @@ const B = { latitude: 40.7467, longitude: 14.7754, speed: 1.2 } satisfies Positi
 // 84 m east of A
 const C = { latitude: 40.7457, longitude: 14.7764, speed: 1.2 } satisfies Position;
 const AB = calculateDistance(B.latitude, B.longitude, A.latitude, A.longitude);
+/** Seconds a walk between two readings takes at the mean of their speeds, as the phone reports them. */
+const walking = (from: Required<Position>, to: Required<Position>) =>
+  Math.ceil(calculateDistance(to.latitude, to.longitude, from.latitude, from.longitude) / ((from.speed + to.speed) / 2));
 const PAOLO = 'utente@pedibus.example';
 const GIULIA = 'genitore@pedibus.example';
 
@@ -43,8 +46,9 @@ const tagName = () => screen(app.page).evaluate((el) => el.tagName.toLowerCase()
 
 async function open(options: { phone?: FakeNativeOptions; beforeStart?: (server: FastifyInstance) => void } = {}) {
   app = await openApp({ geolocation: { latitude: 40.7, longitude: 14.7 }, beforeStart: options.beforeStart });
-  // the page's timers under a clock the test can run forward, walking with the phone (first: the counting below wraps them)
-  await startWalkClock(app.page);
+  // the page's timers under a clock the test can run forward, from before the stand-in's
+  // morning, so that its walks end before the server's now (first: the counting below wraps them)
+  await app.page.clock.install({ time: WALK_CLOCK_START });
   await countWatchesAndTimers(app.page);
   if (options.phone) await installFakeNative(app.context, undefined, options.phone);
 }
@@ -69,6 +73,8 @@ async function walkAtoB(): Promise<void> {
   await placePhone(app, { latitude: 40.7, longitude: 14.7 });
   await tap('Inizia Attività');
   await moveTo(app, A);
+  // the walk to B takes the time its speeds need
+  await app.page.clock.fastForward(walking(A, B) * 1000);
   await moveTo(app, B);
   await eventually(async () => expect(await screen(app.page).locator('.distance').textContent()).toBe('111 metri'));
 }
@@ -206,6 +212,7 @@ describe('a push during a walk', () => {
     await app.page.clock.runFor(1000);
     expect(await tagName()).toBe('page-today-activity');
     expect(await recording()).toBe(true);
+    await app.page.clock.fastForward(walking(A, B) * 1000);
     await nativePosition(app.page, B);
     await eventually(async () => expect(await screen(app.page).locator('.distance').textContent()).toBe('111 metri'));
     expect(sends()).toHaveLength(0);
@@ -250,6 +257,7 @@ describe('on an Android phone', () => {
     ]);
     // the new watch is the walk's: its readings count
     await nativePosition(app.page, A);
+    await app.page.clock.fastForward(walking(A, C) * 1000);
     await nativePosition(app.page, C);
     await eventually(async () => expect(await screen(app.page).locator('.distance').textContent()).toBe('84 metri'));
     // and a mock location does not

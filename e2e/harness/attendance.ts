@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { TestApp } from './app';
+import { calculateDistance } from '../../src/pages/today-activity/tracking';
 
 /** What the page's position watches did, as recorded by the init script below. */
 export interface WatchRecord {
@@ -58,4 +59,23 @@ export async function recordWatches(app: TestApp, options: { errorOnStart?: bool
 
 export function watches(page: Page): Promise<WatchRecord> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __watches: WatchRecord }).__watches)));
+}
+
+/** Where each page's phone was last put by walkTo; the position the page was opened with before. */
+const phones = new WeakMap<Page, { latitude: number; longitude: number }>();
+
+/**
+ * The volunteer walks the phone to a point at 1.2 m/s, as a walking bus goes, from where it
+ * was (`from` the first time): the page's wall clock moves on by the time that takes,
+ * without running the page's timers, then the browser gives the reading. The page's clock
+ * must run behind the real one, as from a school-day morning: the browser stamps its fixes
+ * with the real time.
+ */
+export async function walkTo(app: TestApp, to: { latitude: number; longitude: number }, from?: { latitude: number; longitude: number }): Promise<void> {
+  const here = phones.get(app.page) ?? from ?? to;
+  const seconds = Math.ceil(calculateDistance(to.latitude, to.longitude, here.latitude, here.longitude) / 1.2);
+  phones.set(app.page, to);
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.setSystemTime(now + seconds * 1000);
+  await app.context.setGeolocation(to);
 }

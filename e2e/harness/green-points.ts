@@ -3,7 +3,6 @@ import { expect } from 'vitest';
 import type { TestApp } from './app';
 import { eventually } from './ui';
 import { SCHOOL_MORNING } from './constants';
-import { calculateDistance } from '../../src/pages/today-activity/tracking';
 
 /** One emulated position; without `speed` the reading carries none. */
 export interface Position {
@@ -83,33 +82,9 @@ const sessions = new WeakMap<Page, Promise<CDPSession>>();
  * walks of a test end before the server's "now", as a real walk does, and the server takes them.
  */
 export const WALK_CLOCK_START = SCHOOL_MORNING.getTime() - 2 * 3_600_000;
-/** Walking pace where a position carries no speed, in m/s. */
-const PACE = 1.4;
-/** A step longer than this is a jump of the phone's position, not a walk: its time is capped. */
-const LONGEST_STEP_MS = 120_000;
-/** The pages whose clock walks, with the phone's last position. */
-const walking = new WeakMap<Page, Position | null>();
-
-/**
- * Puts the page's clock (timers included, which go on by themselves) at `at`, and from then on
- * every `moveTo` lets the time of the step pass: its distance at the position's speed (or a
- * walking pace), at least a second and at most two minutes. The server believes such walks.
- */
-export async function startWalkClock(page: Page, at: number = WALK_CLOCK_START): Promise<void> {
-  await page.clock.install({ time: at });
-  walking.set(page, null);
-}
-
-function stepTime(from: Position | null, to: Position): number {
-  if (!from) return 1000;
-  const metres = calculateDistance(to.latitude, to.longitude, from.latitude, from.longitude);
-  const speed = to.speed !== undefined && to.speed > 0 ? to.speed : PACE;
-  return Math.min(LONGEST_STEP_MS, Math.max(1000, Math.round((metres / speed) * 1000)));
-}
 
 /** Puts the emulated phone at a position; a running watch gets it as its next reading. */
 export async function placePhone(app: TestApp, position: Position): Promise<void> {
-  if (walking.has(app.page)) walking.set(app.page, position);
   let session = sessions.get(app.page);
   if (!session) sessions.set(app.page, (session = app.context.newCDPSession(app.page)));
   await (await session).send('Emulation.setGeolocationOverride', { accuracy: 5, ...position });
@@ -117,12 +92,10 @@ export async function placePhone(app: TestApp, position: Position): Promise<void
 
 /**
  * Moves the emulated phone and waits until the page's position watch has received the
- * reading (the page must count readings, see countWatchesAndTimers); on a walking clock the
- * time of the step passes first.
+ * reading (the page must count readings, see countWatchesAndTimers).
  */
 export async function moveTo(app: TestApp, position: Position): Promise<void> {
   const before = (await live(app.page)).readings;
-  if (walking.has(app.page)) await app.page.clock.fastForward(stepTime(walking.get(app.page) ?? null, position));
   await placePhone(app, position);
   await eventually(async () => expect((await live(app.page)).readings).toBeGreaterThan(before));
 }

@@ -14,9 +14,14 @@ function fakePositions() {
     },
   } as unknown as PositionService;
   const live = () => watches.filter((watch) => watch.live);
-  const read = (latitude: number, longitude: number) => live().forEach((watch) => watch.onReading({ latitude, longitude, speed: null, accuracy: 5, time: null, mock: false }));
+  const read = (latitude: number, longitude: number, quality: Partial<PositionReading> = {}) =>
+    live().forEach((watch) => watch.onReading({ latitude, longitude, speed: null, accuracy: 5, time: null, mock: false, ...quality }));
   return { positions, watches, live, read };
 }
+
+// the bus walking north from the first stop, 22 m (0.0002 degrees) each 10 s
+const WALK = [40.75, 40.7502, 40.7504, 40.7506];
+const STEP_MS = 10_000;
 
 const ROSSA = { id: 1, name: 'Linea Rossa', stops: [] };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -33,45 +38,81 @@ function ride(day = () => 'Tue May 12 2026') {
 
 describe("the ride's position reports", () => {
   it('run from the stops shown until both screens are gone, across a stop and back', async () => {
-    const { reports, watches, live, read, sent } = ride();
-    const stops = {};
-    reports.open(stops);
-    expect(watches).toHaveLength(0);
-    reports.begin(stops, 7, ROSSA);
-    expect(watches.map((watch) => watch.options)).toEqual([{ purpose: 'busPosition', distanceFilter: 10, noticeDetail: 'Linea Rossa' }]);
-    read(40.75, 14.77);
+    vi.useFakeTimers();
+    try {
+      const { reports, watches, live, read, sent } = ride();
+      const stops = {};
+      reports.open(stops);
+      expect(watches).toHaveLength(0);
+      reports.begin(stops, 7, ROSSA);
+      // every reading, for the rule that judges them
+      expect(watches.map((watch) => watch.options)).toEqual([{ purpose: 'busPosition', noticeDetail: 'Linea Rossa' }]);
+      read(WALK[0], 14.77);
 
-    // a stop opened over the stops screen, and back: the same watch goes on
-    const stop = {};
-    reports.open(stop);
-    await settle();
-    read(40.76, 14.78);
-    reports.close(stop);
-    await settle();
-    read(40.77, 14.79);
-    expect(watches).toHaveLength(1);
-    await settle();
-    expect(sent).toEqual([
-      [7, 40.75, 14.77],
-      [7, 40.76, 14.78],
-      [7, 40.77, 14.79],
-    ]);
+      // a stop opened over the stops screen, and back: the same watch goes on
+      const stop = {};
+      reports.open(stop);
+      await vi.advanceTimersByTimeAsync(STEP_MS);
+      read(WALK[1], 14.77);
+      reports.close(stop);
+      await vi.advanceTimersByTimeAsync(STEP_MS);
+      read(WALK[2], 14.77);
+      expect(watches).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toEqual([
+        [7, WALK[0], 14.77],
+        [7, WALK[1], 14.77],
+        [7, WALK[2], 14.77],
+      ]);
 
-    // the stops screen replaced by a new one (after a send): still the same watch
-    const next = {};
-    reports.open(next);
-    reports.close(stops);
-    reports.begin(next, 7, ROSSA);
-    expect(live()).toHaveLength(1);
-    expect(watches).toHaveLength(1);
+      // the stops screen replaced by a new one (after a send): still the same watch
+      const next = {};
+      reports.open(next);
+      reports.close(stops);
+      reports.begin(next, 7, ROSSA);
+      expect(live()).toHaveLength(1);
+      expect(watches).toHaveLength(1);
 
-    // another menu entry: nothing left of the ride, and a screen opened again waits for its stops
-    reports.close(next);
-    expect(live()).toHaveLength(0);
-    const again = {};
-    reports.open(again);
-    expect(live()).toHaveLength(0);
-    expect(reports.reporting).toBe(false);
+      // another menu entry: nothing left of the ride, and a screen opened again waits for its stops
+      reports.close(next);
+      expect(live()).toHaveLength(0);
+      const again = {};
+      reports.open(again);
+      expect(live()).toHaveLength(0);
+      expect(reports.reporting).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('send only the positions the rule lets through, and the heartbeat repeats none of the others', async () => {
+    vi.useFakeTimers();
+    try {
+      const { reports, read, sent } = ride();
+      const stops = {};
+      reports.open(stops);
+      reports.begin(stops, 7, ROSSA);
+      read(WALK[0], 14.77);
+      await vi.advanceTimersByTimeAsync(STEP_MS);
+      // a coarse reading, then one 1 km away a moment later
+      read(WALK[1], 14.77, { accuracy: 50 });
+      read(40.76, 14.78);
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      expect(sent).toEqual([
+        [7, WALK[0], 14.77],
+        [7, WALK[0], 14.77],
+      ]);
+      // the watch's first reading waits for a settled accuracy
+      const fresh = ride();
+      const screen = {};
+      fresh.reports.open(screen);
+      fresh.reports.begin(screen, 7, ROSSA);
+      fresh.read(WALK[0], 14.77, { accuracy: 28 });
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      expect(fresh.sent).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never start without the stops shown, nor for a screen already gone', () => {
@@ -151,8 +192,10 @@ describe("the ride's position reports", () => {
     const stops = {};
     reports.open(stops);
     reports.begin(stops, 7, ROSSA);
-    phone.read(40.75, 14.77);
-    phone.read(40.76, 14.78);
+    const now = Date.now();
+    phone.read(WALK[0], 14.77, { time: now });
+    // the next position, 10 s on, waits behind the first report
+    phone.read(WALK[1], 14.77, { time: now + STEP_MS });
     reports.finish();
     answer();
     await settle();

@@ -3,9 +3,7 @@ import { PositionFailure, PositionReading, PositionService, PositionWatch } from
 import { PositionNotice } from '../services/position-notice';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { ReportQueue } from './report-queue';
-
-/** Metres the bus moves before a phone gives the next reading; standing still, the heartbeat speaks. */
-export const RIDE_DISTANCE_FILTER = 10;
+import { RIDE_WATCH_START, judgeRideReading } from './ride-reading';
 
 type Report = (userId: number, reading: PositionReading) => Promise<unknown>;
 
@@ -95,11 +93,18 @@ export class RideReports {
     const queue = new ReportQueue<PositionReading>((reading) => this.report(ride.userId, reading));
     this.queue = queue;
     // no accuracy asked: the service's default; on a phone the watch goes on in the background.
-    // Readings without coordinates reach the error callback and give no report.
+    // Readings without coordinates reach the error callback and give no report. Every reading
+    // is judged (the rule needs each one) and only those it lets through go out, so the
+    // heartbeat repeats nothing else.
     const tell = this.problemTeller();
+    let judged = RIDE_WATCH_START;
     this.watch = this.positions.watch(
-      { purpose: 'busPosition', distanceFilter: RIDE_DISTANCE_FILTER, noticeDetail: ride.name },
-      (reading) => queue.offer(reading),
+      { purpose: 'busPosition', noticeDetail: ride.name },
+      (reading) => {
+        const { watch, report } = judgeRideReading(judged, reading, Date.now());
+        judged = watch;
+        if (report) queue.offer(reading);
+      },
       (failure) => {
         // refused, switched off or only approximate (whose readings the service holds back): the
         // last position is not repeated as if it were the bus's now; the volunteer is told once

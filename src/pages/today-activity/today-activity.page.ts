@@ -240,8 +240,8 @@ export class TodayActivityPage implements OnDestroy {
   private startWatch(): void {
     const tell = this.notice.teller('activity');
     this.watch = this.positions.watch(
-      // a few metres between readings on a phone: fewer readings of a phone lying still
-      { enableHighAccuracy: true, purpose: 'activity', distanceFilter: 5 },
+      // every reading on a phone: the walk's distance is held to the speeds they report
+      { enableHighAccuracy: true, purpose: 'activity' },
       (reading) => {
         // readings come only from a precise position
         this.approximate.set(false);

@@ -50,20 +50,20 @@ describe('calculateDistance', () => {
 });
 
 describe('recordReading', () => {
-  const NOW = Date.UTC(2026, 4, 4, 7, 30);
-  const at = (latitude: number, longitude: number, speed: number | null = 1.4, quality: Partial<Reading> = {}): Reading => ({
-    latitude,
-    longitude,
-    speed,
-    accuracy: 5,
-    time: NOW - 1000,
-    ...quality,
-  });
-  const run = (readings: Reading[], from: TrackState = START_TRACK) => readings.reduce((state, reading) => recordReading(state, reading, NOW), from);
-  const step = calculateDistance(40.7467, 14.7754, 40.7457, 14.7754);
+  const T0 = Date.UTC(2026, 4, 4, 7, 30);
+  /** A reading taken `second` seconds into the walk, reaching the app a second later. */
+  type Step = [reading: Reading, now: number];
+  const at = (second: number, latitude: number, longitude: number, speed: number | null = 1.4, quality: Partial<Reading> = {}): Step => [
+    { latitude, longitude, speed, accuracy: 5, time: T0 + second * 1000, ...quality },
+    T0 + second * 1000 + 1000,
+  ];
+  const run = (steps: Step[], from: TrackState = START_TRACK) => steps.reduce((state, [reading, now]) => recordReading(state, reading, now), from);
+  // 0.001 degrees north of INSIDE: 111.19 m, 80 s at 1.4 m/s
+  const NORTH: LatLng = [40.7467, 14.7754];
+  const step = calculateDistance(...NORTH, ...INSIDE);
 
   it('the first counted reading sets the speed and adds nothing', () => {
-    expect(run([at(...INSIDE)])).toEqual({ speed: '5.04', totalDistance: 0, previous: { point: INSIDE, accuracy: 5 } });
+    expect(run([at(0, ...INSIDE)])).toMatchObject({ speed: '5.04', totalDistance: 0, previous: { point: INSIDE, accuracy: 5 } });
   });
 
   it.each([
@@ -71,69 +71,119 @@ describe('recordReading', () => {
     ['1.4 m/s', 1.4, '5.04'],
     ['a fraction that rounds', 2.777, '10.00'],
   ])('speed %s shows %s km/h', (_case, speed, text) => {
-    expect(run([at(...INSIDE, speed)]).speed).toBe(text);
+    expect(run([at(0, ...INSIDE, speed)]).speed).toBe(text);
   });
 
   it.each([
-    ['outside the area', at(40.7, 14.77)],
-    ['without speed', at(40.7467, 14.7754, null)],
-    ['with a negative speed (unknown, on iPhones)', at(40.7467, 14.7754, -1)],
-    ['without accuracy', at(40.7467, 14.7754, 1.4, { accuracy: null })],
-    ['with an accuracy worse than 25 m', at(40.7467, 14.7754, 1.4, { accuracy: 25.5 })],
-    ['older than 10 s', at(40.7467, 14.7754, 1.4, { time: NOW - 10_001 })],
-    ['from a mock-location app', at(40.7467, 14.7754, 1.4, { mock: true })],
-  ])('a reading %s changes nothing at all', (_case, reading) => {
-    const state = run([at(...INSIDE, 0.5)]);
-    expect(recordReading(state, reading, NOW)).toBe(state);
-    expect(recordReading(START_TRACK, reading, NOW)).toBe(START_TRACK);
+    ['outside the area', at(80, 40.7, 14.77)],
+    ['without speed', at(80, ...NORTH, null)],
+    ['with a negative speed (unknown, on iPhones)', at(80, ...NORTH, -1)],
+    ['without accuracy', at(80, ...NORTH, 1.4, { accuracy: null })],
+    ['with an accuracy worse than 25 m', at(80, ...NORTH, 1.4, { accuracy: 25.5 })],
+    ['older than 10 s', [at(80, ...NORTH)[0], T0 + 90_001]],
+    ['from a mock-location app', at(80, ...NORTH, 1.4, { mock: true })],
+  ] as [string, Step][])('a reading %s changes nothing at all', (_case, [reading, now]) => {
+    const state = run([at(0, ...INSIDE, 0.5)]);
+    expect(recordReading(state, reading, now)).toBe(state);
+    expect(recordReading(START_TRACK, reading, now)).toBe(START_TRACK);
   });
 
   it.each([
     ['an accuracy of exactly 25 m', { accuracy: 25 }],
-    ['exactly 10 s old', { time: NOW - 10_000 }],
-    ['without a time', { time: null }],
     ['an Android reading that is no mock', { mock: false }],
   ])('a reading with %s counts', (_case, quality) => {
-    // 111 m: clear of even two 25 m accuracies
-    expect(run([at(...INSIDE), at(40.7467, 14.7754, 1.4, quality)]).totalDistance).toBeCloseTo(step, 9);
+    expect(run([at(0, ...INSIDE), at(80, ...NORTH, 1.4, quality)]).totalDistance).toBeCloseTo(step, 9);
+  });
+
+  it('a reading exactly 10 s old counts, and one without a time is placed by its arrival', () => {
+    const [first] = at(0, ...INSIDE);
+    const late: Step = [at(80, ...NORTH)[0], T0 + 90_000];
+    expect(run([[first, T0 + 1000], late]).totalDistance).toBeCloseTo(step, 9);
+    const untimed: Step = [{ ...at(80, ...NORTH)[0], time: null }, T0 + 81_000];
+    expect(run([[{ ...first, time: null }, T0 + 1000], untimed]).totalDistance).toBeCloseTo(step, 9);
+  });
+
+  // the whole steps of 0.001 degrees, read at walking pace, count in full
+  it.each([
+    ['north', NORTH, 80, 111.19],
+    ['east, at latitude 40.75', [40.75, 14.781] as LatLng, 61, 84.24],
+  ] as const)('a step of 0.001 degrees %s, %i s at 1.4 m/s, adds %f m', (_case, to, seconds, metres) => {
+    const from: LatLng = to === NORTH ? INSIDE : [40.75, 14.78];
+    expect(run([at(0, ...from), at(seconds, ...to)]).totalDistance).toBeCloseTo(metres, 2);
   });
 
   it('after skipped readings the distance is measured from the last counted one', () => {
-    const state = run([at(...INSIDE), at(40.7462, 14.7754, null), at(40.7, 14.77), at(40.75, 14.8), at(40.7467, 14.7754, 2)]);
+    const state = run([at(0, ...INSIDE), at(20, 40.7462, 14.7754, null), at(40, 40.7, 14.77), at(50, 40.75, 14.8), at(70, ...NORTH, 2)]);
     expect(state.totalDistance).toBeCloseTo(step, 9);
     expect(state.speed).toBe('7.20');
   });
 
+  it('leaving the area and coming back adds the straight distance between the last reading before and the first after', () => {
+    // out and back again over two minutes, 160 m walked outside
+    const state = run([at(0, ...INSIDE), at(60, 40.7, 14.77), at(120, ...NORTH)]);
+    expect(state.totalDistance).toBeCloseTo(step, 9);
+  });
+
   it('adds each large step, the way back included', () => {
-    const state = run([at(...INSIDE), at(40.7467, 14.7754), at(40.7467, 14.7754), at(40.7457, 14.7754)]);
+    const state = run([at(0, ...INSIDE), at(80, ...NORTH), at(81, ...NORTH), at(161, ...INSIDE)]);
     expect(state.totalDistance).toBeCloseTo(2 * step, 9);
   });
 
   // about 1.11 m per 0.00001 degrees of latitude
-  const north = (metres: number, speed = 0.2, accuracy = 5) => at(INSIDE[0] + metres / 111_195, INSIDE[1], speed, { accuracy });
+  const north = (second: number, metres: number, speed = 1.4, accuracy = 5) => at(second, INSIDE[0] + metres / 111_195, INSIDE[1], speed, { accuracy });
+  const walking = (from: number, to: number, pace = 1.4) => Array.from({ length: to - from + 1 }, (_, i) => north(from + i, (from + i) * pace));
 
   it.each([
-    // a phone lying still: small steps all round the first point add nothing, and the point stays
-    ['jitter of a phone lying still', [north(0), north(3), north(-4), north(6), north(-2), north(9.5)], 0, 0],
-    // once a step clears twice the larger accuracy it counts, from the point that stayed
-    ['a slow drift that clears the error at last', [north(0), north(4), north(8), north(10.5)], 10.5, 10.5],
-    ['a step clear of the new reading\'s poorer accuracy only past twice it', [north(0), north(19, 0.2, 10), north(21, 0.2, 10)], 21, 21],
-    // a reading whose own speed says the phone moves trusts a step past the larger accuracy
-    ['walking steps past the accuracy', [north(0, 1.4), north(5.5, 1.4), north(11, 1.4), north(16.5, 1.4)], 16.5, 16.5],
-    ['walking steps within the accuracy', [north(0, 1.4), north(4, 1.4), north(8, 1.4)], 8, 8],
-  ])('%s', (_case, readings, distance, from) => {
-    const state = run(readings);
-    expect(state.totalDistance).toBeCloseTo(distance, 1);
-    expect(state.previous!.point[0]).toBeCloseTo(INSIDE[0] + from / 111_195, 7);
+    // a phone lying still: steps all round the first point, even clear of its error, add nothing
+    ['jitter of a phone lying still', [north(0, 0, 0.2), north(5, 3, 0.2), north(10, -4, 0.1), north(15, 6, 0.3), north(20, -12, 0.2), north(25, 9.5, 0)], 0],
+    ['a slow drift at standing speed, far beyond the error', [north(0, 0, 0.2), north(30, 12, 0.3), north(60, 25, 0.2), north(90, 40, 0.4)], 0],
+    // walking: every step counts, short ones included
+    ['walking steps shorter than the accuracy', [north(0, 0), north(3, 4), north(6, 8), north(9, 12)], 12],
+    // the readings' error shortens one step and lengthens the next: nothing is lost
+    ['a step shortened by the error is made up by the next', [north(0, 0), north(10, 10), north(20, 28), north(30, 42)], 42],
+    // a reading a moment ahead of its speed loses nothing
+    ['steps a few metres ahead of the speed', [north(0, 0), north(10, 18), north(20, 32)], 32],
+  ])('%s', (_case, steps, distance) => {
+    expect(run(steps).totalDistance).toBeCloseTo(distance, 1);
+  });
+
+  it('a position thrown 30 m aside while walking adds no more than was walked', () => {
+    // 60 s along a street, the fix 30 m east for 10 s of it, with an ordinary accuracy
+    const aside = (second: number) => at(second, INSIDE[0] + (second * 1.4) / 111_195, INSIDE[1] + 30 / 84_240);
+    const steps = walking(0, 60).map((reading, second) => (second >= 20 && second < 30 ? aside(second) : reading));
+    const walked = 60 * 1.4;
+    expect(run(steps).totalDistance).toBeGreaterThan(walked - 1);
+    expect(run(steps).totalDistance).toBeLessThanOrEqual(walked + 5);
+    // a jump straight ahead, in the walk's own direction
+    const ahead = walking(0, 60).map((reading, second) => (second === 30 ? north(30, 30 * 1.4 + 30) : reading));
+    expect(run(ahead).totalDistance).toBeLessThanOrEqual(walked + 5);
+  });
+
+  it('a phone lying still adds nothing when its position jumps 30 m and back', () => {
+    const steps = Array.from({ length: 60 }, (_, second) => north(second, second >= 20 && second < 35 ? 30 : 0, 0.1));
+    expect(run(steps).totalDistance).toBe(0);
+  });
+
+  it('a long gap between readings builds up no store for a jump after it', () => {
+    // two minutes walked with no usable reading, then the walk goes on and the fix jumps 40 m ahead
+    const steps = [north(0, 0), north(120, 168), north(121, 169.4), north(122, 170.8 + 40), north(123, 172.2)];
+    const counted = run(steps).totalDistance;
+    expect(counted).toBeGreaterThanOrEqual(172.2 - 1);
+    expect(counted).toBeLessThanOrEqual(172.2 + 20 + 5);
+  });
+
+  it('standing at a traffic light keeps the walk\'s last metres, and the jitter there adds nothing', () => {
+    const steps = [...walking(0, 20), north(21, 28, 0.1), north(40, 40, 0.1), north(60, 20, 0.2), north(61, 29.4), north(62, 30.8)];
+    expect(run(steps).totalDistance).toBeCloseTo(30.8, 0);
   });
 
   it('a small step still shows its speed', () => {
-    expect(run([north(0), north(3, 0.3)]).speed).toBe('1.08');
+    expect(run([north(0, 0, 0.2), north(1, 3, 0.3)]).speed).toBe('1.08');
   });
 
   it('a new activity starts from nothing, however far the last one ended', () => {
-    run([at(...INSIDE), at(40.7467, 14.7754)]);
-    expect(run([at(40.74, 14.78)], START_TRACK)).toEqual({ speed: '5.04', totalDistance: 0, previous: { point: [40.74, 14.78], accuracy: 5 } });
+    run([at(0, ...INSIDE), at(80, ...NORTH)]);
+    expect(run([at(0, 40.74, 14.78)], START_TRACK)).toMatchObject({ speed: '5.04', totalDistance: 0, previous: { point: [40.74, 14.78], accuracy: 5 } });
   });
 });
 

@@ -1,4 +1,15 @@
-import { isReadingUsable, isStepClear, type ReadingQuality } from '../../app/shared/reading-rule';
+import {
+  calculateDistance,
+  isReadingUsable,
+  isStepClear,
+  MOVING_SPEED,
+  secondsBetween,
+  speedAllowance,
+  type ReadingMoment,
+  type ReadingQuality,
+} from '../../app/shared/reading-rule';
+
+export { calculateDistance };
 
 /** A point as (latitude, longitude) in decimal degrees. */
 export type LatLng = readonly [latitude: number, longitude: number];
@@ -25,14 +36,6 @@ export function isMarkerInsidePolygon(marker: LatLng, polygon: readonly LatLng[]
   return inside;
 }
 
-/** Haversine distance in metres, not rounded, from (lat2, lon2) to (lat1, lon1). */
-export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p = 0.017453292519943295;
-  const a =
-    0.5 - Math.cos((lat1 - lat2) * p) / 2 + (Math.cos(lat2 * p) * Math.cos(lat1 * p) * (1 - Math.cos((lon1 - lon2) * p))) / 2;
-  return 12742 * Math.asin(Math.sqrt(a)) * 1000;
-}
-
 export interface Reading extends ReadingQuality {
   latitude: number;
   longitude: number;
@@ -40,10 +43,20 @@ export interface Reading extends ReadingQuality {
   speed: number | null;
 }
 
-/** The last point that added to the distance, with the accuracy it was read with. */
+/**
+ * The last point that added to the distance, with the accuracy it was read with, and how
+ * the distance stands against what the readings' speeds allow.
+ */
 export interface CountedPoint {
   point: LatLng;
   accuracy: number;
+  /**
+   * metres the speeds have allowed that no step has used yet; below zero when the distance
+   * runs ahead of them (down to -AHEAD_OF_SPEED)
+   */
+  allowance: number;
+  /** the newest counted reading (this point, or a later one whose step added nothing) */
+  last: ReadingMoment & { speed: number };
 }
 
 /** What one activity has measured so far. */
@@ -55,30 +68,59 @@ export interface TrackState {
 
 export const START_TRACK: TrackState = Object.freeze({ speed: '0', totalDistance: 0, previous: null });
 
+/**
+ * Metres the distance may run ahead of what the speeds allow while the phone moves, so
+ * steps a little longer than their speeds say (a speed read a moment late, a few metres
+ * of error) lose nothing; they are paid back from the allowance of the steps after.
+ */
+export const AHEAD_OF_SPEED = 5;
+/**
+ * Most of the allowance (metres) kept unused for later steps: one shortened by the
+ * readings' error gets it back on the next, while a long gap between readings builds up
+ * no store that a later jump could spend.
+ */
+export const CARRIED_ALLOWANCE = 20;
+
 /** Metres per second as km/h with two decimals. */
 export function speedText(metresPerSecond: number): string {
   return (metresPerSecond * 3.6).toFixed(2);
 }
 
 /**
- * Applies one reading at `now`. A reading counts when it lies inside the area, has a
- * known speed and passes the reading rule (accuracy, age, not a mock); any other reading
- * returns the same state object, unchanged. A counted reading shows its speed; it adds
- * the straight distance from the last counted point, and becomes that point, only once
- * the step stands clear of both readings' error, so a phone lying still adds nothing.
+ * Applies one reading arriving at `now`. A reading counts when it lies inside the area,
+ * has a known speed and passes the reading rule (accuracy, age, not a mock); any other
+ * reading returns the same state object, unchanged. A counted reading shows its speed.
+ *
+ * It adds the straight distance from the last counted point, and becomes that point, when
+ * the step is movement (see isStepClear); but the distance never runs more than
+ * AHEAD_OF_SPEED ahead of what the readings' own speeds allow over their times (see
+ * speedAllowance). The speed is measured apart from the position: a position thrown tens
+ * of metres aside by buildings, with an ordinary accuracy, adds only what the walker
+ * really covered, and a phone lying still, whose speed says so, adds nothing.
  */
 export function recordReading(state: TrackState, reading: Reading, now: number, area: readonly LatLng[] = PROJECT_AREA): TrackState {
   const point: LatLng = [reading.latitude, reading.longitude];
   const speed = reading.speed;
   if (speed === null || speed === undefined || speed < 0 || !isReadingUsable(reading, now) || !isMarkerInsidePolygon(point, area)) return state;
-  const here: CountedPoint = { point, accuracy: reading.accuracy as number };
-  if (!state.previous) return { speed: speedText(speed), totalDistance: state.totalDistance, previous: here };
-  const [lat, lon] = state.previous.point;
+  const accuracy = reading.accuracy as number;
+  const last = { time: typeof reading.time === 'number' && Number.isFinite(reading.time) ? reading.time : null, arrived: now, speed };
+  const shown = speedText(speed);
+  const previous = state.previous;
+  if (!previous) return { speed: shown, totalDistance: state.totalDistance, previous: { point, accuracy, allowance: 0, last } };
+  const allowance = previous.allowance + speedAllowance(previous.last.speed, speed, secondsBetween(previous.last, last));
+  const [lat, lon] = previous.point;
   const step = calculateDistance(point[0], point[1], lat, lon);
-  if (Number.isNaN(step) || !isStepClear(step, state.previous.accuracy, here.accuracy, speed)) {
-    return { ...state, speed: speedText(speed) };
+  const still = speed < MOVING_SPEED;
+  const clear = !Number.isNaN(step) && isStepClear(step, previous.accuracy, accuracy, speed);
+  const counted = clear ? Math.max(0, Math.min(step, allowance + (still ? 0 : AHEAD_OF_SPEED))) : 0;
+  // standing still, a step that adds nothing leaves the point where the walk stopped, and
+  // no allowance is kept beyond the step not yet counted
+  if (!clear || (still && counted === 0)) {
+    const kept = still && !Number.isNaN(step) ? Math.min(allowance, step) : allowance;
+    return { speed: shown, totalDistance: state.totalDistance, previous: { ...previous, allowance: kept, last } };
   }
-  return { speed: speedText(speed), totalDistance: state.totalDistance + step, previous: here };
+  const left = Math.min(allowance - counted, still ? 0 : CARRIED_ALLOWANCE);
+  return { speed: shown, totalDistance: state.totalDistance + counted, previous: { point, accuracy, allowance: left, last } };
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
