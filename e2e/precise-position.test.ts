@@ -2,6 +2,7 @@ import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
 import { HEARTBEAT_MS } from '../src/app/shared/report-queue';
+import { WALK_CLOCK_START } from './harness/green-points';
 import {
   changeLocationAccuracyInSettings,
   installFakeNative,
@@ -28,8 +29,9 @@ beforeEach(({ openApp: open }) => {
 
 async function openPhone(username: string, phone: FakeNativeOptions, entry: string): Promise<void> {
   app = await openApp();
-  // the page's timers under a clock the test can run forward
-  await app.page.clock.install();
+  // the page's timers under a clock the test can run forward, from before the stand-in's
+  // morning, so that a walk ends before the server's now
+  await app.page.clock.install({ time: WALK_CLOCK_START });
   await installFakeNative(app.context, undefined, phone);
   await app.start(await signedInStore(app, username));
   await chooseMenuEntry(app.page, entry);
@@ -40,6 +42,12 @@ const tap = (label: string) => screen(app.page).locator('ion-button', { hasText:
 const notice = () => screen(app.page).locator('.approximate');
 const distance = () => screen(app.page).locator('.distance').textContent();
 const reports = () => app.apiRequests('/itineraries/update_user_position');
+/** The phone walks from A to B, in the time the readings' speeds need. */
+async function walkAtoB(): Promise<void> {
+  await nativePosition(app.page, A);
+  await app.page.clock.fastForward(Math.ceil(111.2 / ((A.speed + B.speed) / 2)) * 1000);
+  await nativePosition(app.page, B);
+}
 const calls = async (name: string) => (await nativeCalls(app.page)).filter((call) => `${call.pluginId}.${call.methodName}` === name);
 
 describe('only the approximate position allowed', () => {
@@ -88,8 +96,7 @@ describe('only the approximate position allowed', () => {
     // Precise Location switched on in Settings: the notice goes with the first reading, which counts
     await changeLocationAccuracyInSettings(app.page, 'precise');
     await settled(app.page);
-    await nativePosition(app.page, A);
-    await nativePosition(app.page, B);
+    await walkAtoB();
     await eventually(async () => expect(await distance()).toBe('111 metri'));
     expect(await notice().count()).toBe(0);
     expect(await calls('PreciseLocation.requestPrecise')).toHaveLength(1);
@@ -117,8 +124,7 @@ describe('only the approximate position allowed', () => {
     await tap('Inizia Attività');
     await eventually(async () => expect(await calls('PreciseLocation.requestPrecise')).toHaveLength(1));
     await eventually(async () => expect(await nativeWatchers(app.page)).toHaveLength(1));
-    await nativePosition(app.page, A);
-    await nativePosition(app.page, B);
+    await walkAtoB();
     await eventually(async () => expect(await distance()).toBe('111 metri'));
     expect(await notice().count()).toBe(0);
   });
