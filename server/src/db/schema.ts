@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 /** Migrations in order; the database's user_version tells how many have run. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -140,6 +140,13 @@ const MIGRATIONS: string[] = [
   `
   DELETE FROM user_distances WHERE id NOT IN (SELECT MIN(id) FROM user_distances GROUP BY user_id, start_time, end_time);
   CREATE UNIQUE INDEX user_distances_once ON user_distances (user_id, start_time, end_time);
+  `,
+  // when the volunteer ended the ride (the last stop's attendance, or "Concludi corsa"); parents' maps read it
+  `
+  CREATE TABLE IF NOT EXISTS ride_ends (
+    activation_id INTEGER PRIMARY KEY REFERENCES activations(id) ON DELETE CASCADE,
+    ended_at TEXT NOT NULL
+  );
   `,
 ];
 

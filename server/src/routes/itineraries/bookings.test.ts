@@ -106,6 +106,68 @@ describe('delete_stop_booking', () => {
   });
 });
 
+describe('a booking that is part of the ride already', () => {
+  const bookingOf = (name: string, day: string) =>
+    idOf('SELECT id FROM stop_bookings WHERE child_id = ? AND day = ?', child(name), day);
+  const todaysRide = () => idOf('SELECT id FROM activations WHERE itinerary_id = ? AND day = ?', itinerary('Linea Rossa'), TODAY);
+  const bookLucaToday = () => {
+    const red = itinerary('Linea Rossa');
+    db.prepare('INSERT INTO stop_bookings (activation_id, child_id, stop_id, day) VALUES (?, ?, ?, ?)').run(todaysRide(), child('Luca Bianchi'), stop(red, 4), TODAY);
+    return bookingOf('Luca Bianchi', TODAY);
+  };
+
+  it.each([
+    // Sofia waits at 07:40, and it is 07:45
+    ['once the bus is due at its stop', () => bookingOf('Sofia Bianchi', TODAY),
+      'Il Pedibus è già passato dalla fermata delle 07:40 del 04/05/2026: la prenotazione non si può più eliminare.'],
+    ["once the child's attendance was taken", () => {
+      const id = bookingOf('Luca Bianchi', TOMORROW);
+      db.prepare('UPDATE stop_bookings SET present = 0 WHERE id = ?').run(id);
+      return id;
+    }, 'La presenza di Luca Bianchi è già stata rilevata: la prenotazione non si può più eliminare.'],
+    ['once the ride is over, though its stop time is ahead', () => {
+      const id = bookLucaToday();
+      db.prepare('INSERT INTO ride_ends (activation_id, ended_at) VALUES (?, ?)').run(todaysRide(), NOW.toISOString());
+      return id;
+    }, 'La corsa è terminata: la prenotazione non si può più eliminare.'],
+  ])('cannot be cancelled %s', async (_case, booking, message) => {
+    const id = booking();
+    const response = await post('/delete_stop_booking', { stop_booking_id: id });
+    expect([response.statusCode, response.json()]).toEqual([409, { error_message: message }]);
+    expect(db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?').get(id)).toBeDefined();
+  });
+
+  it('is listed without the offer to cancel it, and leaves the list once its ride is over', async () => {
+    const parent = user(PARENT);
+    const lucaToday = bookLucaToday();
+    const listed = async () =>
+      ((await get(`/next_stop_bookings?user_id=${parent}`)).json() as { id: number; cancellable: boolean }[]).map((booking) => [booking.id, booking.cancellable]);
+    const lucaTomorrow = bookingOf('Luca Bianchi', TOMORROW);
+    expect(await listed()).toEqual([
+      [bookingOf('Sofia Bianchi', TODAY), false],
+      [lucaToday, true],
+      [lucaTomorrow, true],
+    ]);
+
+    // the volunteer sends the school's attendance: today's ride is over
+    const volunteer = 'volontario@pedibus.example';
+    const sent = await post('/stop_bookings_attendance', { attendance: [{ stop_booking_id: lucaToday, present: true }] }, volunteer);
+    expect(sent.statusCode).toBe(200);
+    expect(await listed()).toEqual([[lucaTomorrow, true]]);
+  });
+
+  it('leaves the list an hour after the last stop when nobody ended the ride', async () => {
+    const parent = user(PARENT);
+    const at = async (hours: number, minutes: number) => {
+      await app.close();
+      app = await buildApp({ db, apiKey: API_KEY, now: () => new Date(2026, 4, 4, hours, minutes) });
+      return ((await get(`/next_stop_bookings?user_id=${parent}`)).json() as { day: string }[]).map((booking) => booking.day);
+    };
+    expect(await at(8, 59)).toEqual([TODAY, TOMORROW]);
+    expect(await at(9, 0)).toEqual([TOMORROW]);
+  });
+});
+
 describe('next_stop_bookings', () => {
   it("lists the parent's children's bookings from today on, by day, with child, stop and itinerary", async () => {
     const red = itinerary('Linea Rossa');

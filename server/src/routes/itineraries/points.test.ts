@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { userIdByEmail } from '../../db/seed/users';
+import { MIGRATIONS } from '../../db/schema';
 import { parseIsoDateTime } from '../../schemas';
 import { pointsFor } from './points';
 import { POINTS_RULE, seedContent } from '../../db/seed/content';
@@ -148,10 +149,9 @@ describe('the same walk reported twice', () => {
   it('a database file that already holds repeats keeps the first of each and refuses new ones', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'pedibus-')), 'old.sqlite');
     const old = openDatabase(file, { demoPassword: 'pedibus2026' });
-    // as a file made before the rule: no index, the same walk stored twice
-    const version = old.pragma('user_version', { simple: true }) as number;
+    // as a file made before the rule: no index, the same walk stored twice (the later migrations run again harmlessly)
     old.exec('DROP INDEX user_distances_once');
-    old.pragma(`user_version = ${version - 1}`);
+    old.pragma(`user_version = ${MIGRATIONS.findIndex((migration) => migration.includes('user_distances_once'))}`);
     const insert = old.prepare('INSERT INTO user_distances (user_id, start_time, end_time, distance, points) VALUES (?, ?, ?, ?, ?)');
     insert.run(paolo, 'a', 'b', 300, 3);
     insert.run(paolo, 'a', 'b', 301, 3);
