@@ -107,7 +107,8 @@ describe('booking wizard', () => {
     app.faults.set('/itineraries/create_stop_booking', 'delay:600');
     await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
     expect(await loadingMessage(app.page)).toBe('Prenotazione in corso...');
-    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    // the answer comes 600 ms late, and the list screen still has to be made
+    await expect.poll(() => tagOf(app.page), { timeout: 5000 }).toBe('page-next-stop-bookings');
     const toast = await toastText(app.page);
     expect(toast.text).toBe('Prenotazione fermata avvenuta con successo!');
     expect(toast.classes).toContain('toast-success');
@@ -194,11 +195,19 @@ describe('booking wizard', () => {
     expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1);
   });
 
-  it('shows an empty step 1 without stored children, and the child line with the offer to try again when activations fail', async () => {
-    await app.start({ ...store, userChildren: null });
-    await chooseMenuEntry(app.page, 'Prenota fermata');
-    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
-    expect(await screen(app.page).locator('ion-content').innerText()).toBe('');
+  it('tells a parent without children that the project adds them, and shows the child line with the offer to try again when activations fail', async () => {
+    // a parent registered in the app signs in with no children; a record without the list reads the same
+    for (const userChildren of [[], null]) {
+      await app.start({ ...store, userChildren });
+      await chooseMenuEntry(app.page, 'Prenota fermata');
+      await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
+      await eventually(async () =>
+        expect(await screen(app.page).locator('ion-content').innerText()).toBe(
+          'Nessun figlio associato al tuo account\n\nI figli vengono aggiunti dal progetto Pedibus. Contatta i referenti del progetto per associarli al tuo account: dopo il prossimo accesso potrai prenotare le fermate.',
+        ),
+      );
+      expect(await screen(app.page).locator('ion-card').count()).toBe(0);
+    }
 
     await app.start(store);
     app.faults.set('/itineraries/next_activations', 'error-json');
