@@ -1,3 +1,6 @@
+/** How often an open map asks where the bus is. */
+export const BUS_POLL_MS = 15_000;
+
 /** Whether the app is on screen, and word when that changes. */
 export interface Visibility {
   hidden(): boolean;

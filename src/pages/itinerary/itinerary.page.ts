@@ -17,14 +17,11 @@ import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition, toLatLng } from '../../providers/itinerary/itinerary';
 import { MapPlan, mapPlan } from './map-plan';
 import { BusWhen, SeenPosition, busWhen, busWhenText } from './bus-when';
-import { Polling } from './bus-polling';
+import { BUS_POLL_MS, Polling } from './bus-polling';
 import { addIcons } from '../../app/add-icons';
 import { closeSharp, timeOutline } from 'ionicons/icons';
 
 addIcons({ 'md-close': closeSharp, 'time-outline': timeOutline });
-
-/** How often an open map asks where the bus is. */
-export const BUS_POLL_MS = 15_000;
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
 const busIcon = L.icon({
@@ -34,9 +31,17 @@ const busIcon = L.icon({
   popupAnchor: [0, -20],
 });
 
-// several popups stay open side by side: opening another one or tapping the map closes none
-// a very long text scrolls inside its popup rather than running off the map
-const POPUP_OPTIONS: L.PopupOptions = { autoClose: false, closeOnClick: false, maxHeight: 240 };
+// several popups stay open side by side: opening another one or tapping the map closes none;
+// a very long text scrolls inside its popup rather than running off the map, and a popup
+// opened near an edge moves the map until it is whole, clear of the edge and the zoom buttons
+const POPUP_OPTIONS: L.PopupOptions = {
+  autoClose: false,
+  closeOnClick: false,
+  maxHeight: 240,
+  autoPan: true,
+  autoPanPaddingTopLeft: L.point(56, 16),
+  autoPanPaddingBottomRight: L.point(16, 28),
+};
 
 function bold(text: string): HTMLElement {
   const element = document.createElement('b');
