@@ -176,6 +176,9 @@ describe('itineraries, activation and the bus position', () => {
       '2026-03-17 Linea Rossa',
     ]);
     expect((await days('Sofia Bianchi'))[0]).toBe('2026-03-12 Linea Rossa');
+    // today's ride, once ended, is offered no more
+    db.prepare("INSERT INTO ride_ends (activation_id, ended_at) SELECT id, 'x' FROM activations WHERE day = '2026-03-11'").run();
+    expect((await days('Luca Bianchi'))[0]).toBe('2026-03-13 Linea Rossa');
   });
 
   it.each([

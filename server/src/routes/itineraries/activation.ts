@@ -63,6 +63,8 @@ function availableDays(db: Db, itineraryId: number, volunteerId: number, now: Da
 function bookableActivations(db: Db, rows: ActivationRow[], now: Date) {
   const today = dayText(now);
   return rows.flatMap((row) => {
+    // a ride that has ended takes nobody more
+    if (rideOver(db, rideOf(db, row.id)!, now)) return [];
     const record = activationRecord(db, row);
     if (row.day !== today || !record.itinerary) return [record];
     const ahead = record.itinerary.stops.filter((stop) => !stopTimePassed(stop.time, now));

@@ -65,6 +65,10 @@ describe('create_stop_booking', () => {
     ['a day already past', () => ({ day: YESTERDAY }), 422, 'Non è possibile prenotare una fermata per un giorno passato.'],
     ['a stop the bus has passed today', () => ({ stop_id: stop(itinerary('Linea Rossa'), 1), day: TODAY }), 422,
       'Il Pedibus è già passato dalla fermata delle 07:40: scegli una fermata successiva o un altro giorno.'],
+    ['a ride that has ended', () => {
+      db.prepare('INSERT INTO ride_ends (activation_id, ended_at) SELECT id, ? FROM activations WHERE itinerary_id = ? AND day = ?').run(NOW.toISOString(), itinerary('Linea Rossa'), TODAY);
+      return { day: TODAY, stop_id: stop(itinerary('Linea Rossa'), 4) };
+    }, 422, 'La corsa del 04/05/2026 è già terminata: scegli un altro giorno.'],
     ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
     ['an unknown child', () => ({ child_id: 999 }), 403, NOT_YOURS],
     ["another family's child", () => ({ child_id: child('Matteo Neri') }), 403, NOT_YOURS],

@@ -66,6 +66,9 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
       }
       const activationId = activationIdOn(db, itineraryId, bookedDay);
       if (activationId === undefined) throw refuse(422, "L'itinerario non è attivo nel giorno scelto.");
+      if (rideOver(db, rideOf(db, activationId)!, app.now())) {
+        throw refuse(422, `La corsa del ${shownDay(bookedDay)} è già terminata: scegli un altro giorno.`);
+      }
       if (isChildBookedOn(db, childId, bookedDay)) throw refuse(409, 'Il bambino è già prenotato per questo giorno.');
       return bookingRecord(db, insertBooking(db, activationId, childId, stopId, bookedDay), app.now());
     },
