@@ -43,6 +43,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
   private readonly feedback = inject(FeedbackService);
   private readonly ride = inject(RideReports);
   private sending = false;
+  private asking?: Promise<boolean>;
   private readonly userId = inject(DeviceStore)
     .get<number>(ENV.userId)
     .catch(() => null);
@@ -110,6 +111,12 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
   /** Asked before the screen is left (back, the menu): ticks not sent are lost, so the volunteer says. */
   mayLeave(): Promise<boolean> | boolean {
     if (!unsentTicks(this.received, this.bookings())) return true;
+    // a second Back while the question is up gets the same question, not another dialog
+    this.asking ??= this.askToLeave().finally(() => (this.asking = undefined));
+    return this.asking;
+  }
+
+  private askToLeave(): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let answered = false;
       const answer = (leave: boolean) => {
