@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { headersOf, signedInStore, type TestApp } from './harness/app';
 import { uncoverOptions } from './harness/volunteer';
 import { beforeEach, describe, expect, it } from './harness/fixtures';
-import { chooseMenuEntry, eventually, screen } from './harness/ui';
+import { chooseMenuEntry, eventually, screen, settled } from './harness/ui';
 import { BUS_POLL_MS } from '../src/pages/itinerary/bus-polling';
 
 /*
@@ -236,14 +236,14 @@ describe("the parent's map of this morning's ride", () => {
     await openLucasMap();
     const container = map().locator('.leaflet-container');
     const first = map().locator('img.leaflet-marker-icon[alt="Via Roma 12 (ingresso parco)"]');
-    // the parent drags the map until the first stop sits at its left edge
+    // the map moved until the first stop sits near its left edge: two steps of the arrow key, 80 px each
+    await container.focus();
+    for (const _step of [1, 2]) {
+      await app.page.keyboard.press('ArrowRight');
+      await settled(app.page);
+    }
     const box = (await container.boundingBox())!;
-    const marker = (await first.boundingBox())!;
-    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.page.mouse.down();
-    await app.page.mouse.move(box.x + box.width / 2 - (marker.x - box.x) + 4, box.y + box.height / 2, { steps: 8 });
-    await app.page.mouse.up();
-    await eventually(async () => expect((await first.boundingBox())!.x - box.x).toBeLessThan(12));
+    await eventually(async () => expect((await first.boundingBox())!.x - box.x).toBeLessThan(40));
 
     await first.click();
     const popup = map().locator('.leaflet-popup');
