@@ -143,6 +143,8 @@ describe("today's stops and their bookings", () => {
     expect(await empty.locator('.no-bookings').textContent()).toBe('Non ci sono prenotazioni per questa fermata');
     expect(await empty.locator('ion-text').getAttribute('color')).toBe('danger');
     expect(await empty.locator('ion-button', { hasText: 'Invia' }).count()).toBe(0);
+    // not the last stop: nothing to end here either
+    expect(await empty.locator('ion-button').count()).toBe(0);
     await eventually(async () => expect(await live()).toBe(1));
 
     // another menu entry (the menu opened by a swipe, as the pushed screen has no menu button) ends everything
@@ -401,6 +403,106 @@ describe('sending the attendance', () => {
       { attendance: [{ stop_booking_id: bookingOf('Sofia Bianchi').id, present: true }, { stop_booking_id: bookingOf('Matteo Neri').id }] },
     ]);
     expect(bookingOf('Sofia Bianchi').present).toBe(1);
+  });
+});
+
+describe('the end of the ride at a school with nobody booked', () => {
+  it('"Concludi corsa" ends the reports as the last stop\'s send does, and the ride stays over after a restart', async () => {
+    const userId = await openAsVolunteer();
+    await openStop('Scuola primaria');
+    const school = screen(app.page);
+    expect(await school.locator('.no-bookings').textContent()).toBe('Non ci sono prenotazioni per questa fermata');
+    expect(await school.locator('ion-button', { hasText: 'Invia' }).count()).toBe(0);
+    expect(await school.locator('.end-ride-hint').textContent()).toBe('La corsa termina e la posizione del pedibus non viene più inviata.');
+    await eventually(async () => expect(await live()).toBe(1));
+    const started = (await watches(app.page)).events.length;
+
+    app.faults.set('/itineraries/end_ride', 'delay:600');
+    await school.locator('ion-button', { hasText: 'Concludi corsa' }).click();
+    await eventually(async () =>
+      expect(await app.page.locator('ion-loading').last().evaluate((element) => (element as HTMLIonLoadingElement).message)).toBe(
+        'Conclusione corsa in corso...',
+      ),
+    );
+    const toast = await toastText(app.page);
+    expect(toast).toEqual({ text: 'Corsa conclusa con successo!', classes: expect.stringContaining('toast-success'), position: 'bottom' });
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    await idle(app.page);
+    expect(await app.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    const red = app.db.prepare("SELECT id FROM itineraries WHERE name = 'Linea Rossa'").get() as { id: number };
+    expect(app.apiRequests('/itineraries/end_ride').map((request) => request.body)).toEqual([JSON.stringify({ itinerary_id: red.id, user_id: userId })]);
+    // the watch ended before the indicator closed, and the new stops screen starts none
+    const events = (await watches(app.page)).events.slice(started);
+    expect(events.filter((event) => event !== 'loading-dismissed')).toEqual(['clear']);
+    expect(events.indexOf('clear')).toBeLessThan(events.indexOf('loading-dismissed'));
+    expect(await screen(app.page).locator('.ride-over').textContent()).toBe('Corsa conclusa: la posizione del pedibus non viene più inviata.');
+    expect(await screen(app.page).locator('ion-item').count()).toBe(4);
+    await expectSilence();
+
+    // the app started again: the server says the ride is over, and nothing is reported
+    await app.start();
+    await chooseMenuEntry(app.page, 'Rilevazione presenze');
+    await idle(app.page);
+    await screen(app.page).locator('.ride-over').waitFor();
+    await expectSilence();
+    expect((await watches(app.page)).started).toBe(0);
+  });
+
+  it('tells a failed end, keeps the ride going and the button for another try', async () => {
+    await openAsVolunteer();
+    await openStop('Scuola primaria');
+    app.faults.set('/itineraries/end_ride', 'error-json');
+    await screen(app.page).locator('ion-button', { hasText: 'Concludi corsa' }).click();
+    expect(await toastText(app.page)).toEqual({ text: 'Errore simulato del server.', classes: expect.stringContaining('toast-alert'), position: 'bottom' });
+    await idle(app.page);
+    expect(await tagOf(app.page)).toBe('page-today-stop-bookings');
+    expect(await live()).toBe(1);
+    expect(await screen(app.page).locator('ion-button', { hasText: 'Concludi corsa' }).count()).toBe(1);
+  });
+});
+
+describe('ticks not sent yet', () => {
+  const LEAVE = 'Le presenze non inviate andranno perse. Uscire?';
+  const dialog = () => app.page.locator('ion-alert');
+  const boxesChecked = () => screen(app.page).locator('ion-checkbox').evaluateAll((all) => all.map((box) => (box as Checkbox).checked));
+
+  it('Back with a box changed asks first: "Annulla" keeps the ticks, "Esci" leaves; unchanged boxes leave at once', async () => {
+    await openAsVolunteer();
+    await openStop('Via Roma 12');
+    const bookings = screen(app.page);
+    await bookings.locator('ion-checkbox').first().click();
+
+    await bookings.locator('ion-back-button').click();
+    await dialog().locator('.alert-button').first().waitFor();
+    expect(await dialog().locator('.alert-message').innerText()).toBe(LEAVE);
+    expect(await dialog().locator('.alert-button').allInnerTexts()).toEqual(['Annulla', 'Esci']);
+    await dialog().locator('.alert-button', { hasText: 'Annulla' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await settled(app.page);
+    expect(await tagOf(app.page)).toBe('page-today-stop-bookings');
+    expect(await boxesChecked()).toEqual([true, false]);
+    // the ride's reports go on meanwhile
+    expect(await live()).toBe(1);
+
+    // another menu entry asks the same; "Esci" goes there, without sending
+    await app.page.evaluate(() => (document.querySelector('ion-menu.menu-volunteer') as HTMLElement & { open(): Promise<boolean> }).open());
+    await app.page.locator('ion-menu.show-menu ion-item', { hasText: 'Home' }).click();
+    await dialog().locator('.alert-button').first().waitFor();
+    expect(await dialog().locator('.alert-message').innerText()).toBe(LEAVE);
+    await dialog().locator('.alert-button', { hasText: 'Esci' }).click();
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-home'));
+    expect(app.apiRequests('/itineraries/stop_bookings_attendance')).toEqual([]);
+
+    // a box ticked and unticked again has nothing to lose: Back leaves at once
+    await chooseMenuEntry(app.page, 'Rilevazione presenze');
+    await idle(app.page);
+    await openStop('Via Roma 12');
+    const again = screen(app.page);
+    await again.locator('ion-checkbox').first().click();
+    await again.locator('ion-checkbox').first().click();
+    await again.locator('ion-back-button').click();
+    await eventually(async () => expect(await tagOf(app.page)).toBe('page-today-stops'));
+    expect(await dialog().count()).toBe(0);
   });
 });
 

@@ -107,7 +107,8 @@ describe('booking wizard', () => {
     app.faults.set('/itineraries/create_stop_booking', 'delay:600');
     await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
     expect(await loadingMessage(app.page)).toBe('Prenotazione in corso...');
-    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    // the answer comes 600 ms late, and the list screen still has to be made
+    await expect.poll(() => tagOf(app.page), { timeout: 5000 }).toBe('page-next-stop-bookings');
     const toast = await toastText(app.page);
     expect(toast.text).toBe('Prenotazione fermata avvenuta con successo!');
     expect(toast.classes).toContain('toast-success');
@@ -194,11 +195,19 @@ describe('booking wizard', () => {
     expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1);
   });
 
-  it('shows an empty step 1 without stored children, and the child line with the offer to try again when activations fail', async () => {
-    await app.start({ ...store, userChildren: null });
-    await chooseMenuEntry(app.page, 'Prenota fermata');
-    await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
-    expect(await screen(app.page).locator('ion-content').innerText()).toBe('');
+  it('tells a parent without children that the project adds them, and shows the child line with the offer to try again when activations fail', async () => {
+    // a parent registered in the app signs in with no children; a record without the list reads the same
+    for (const userChildren of [[], null]) {
+      await app.start({ ...store, userChildren });
+      await chooseMenuEntry(app.page, 'Prenota fermata');
+      await expect.poll(() => tagOf(app.page)).toBe('page-booking-step1');
+      await eventually(async () =>
+        expect(await screen(app.page).locator('ion-content').innerText()).toBe(
+          'Nessun figlio associato al tuo account\n\nI figli vengono aggiunti dal progetto Pedibus. Contatta i referenti del progetto per associarli al tuo account: dopo il prossimo accesso potrai prenotare le fermate.',
+        ),
+      );
+      expect(await screen(app.page).locator('ion-card').count()).toBe(0);
+    }
 
     await app.start(store);
     app.faults.set('/itineraries/next_activations', 'error-json');
@@ -348,5 +357,61 @@ describe('upcoming bookings', () => {
     expect(await screen(app.page).locator('ion-item').count()).toBe(0);
     expect(await screen(app.page).locator('app-load-failed .load-failed-text').innerText()).toBe('Impossibile caricare i dati. Controlla la connessione.');
     expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+});
+
+describe('bookings that are part of the ride already', () => {
+  let clock = new Date(2026, 4, 4, 7, 38);
+  it.override({ appOptions: { now: () => clock } });
+
+  it('offers no "Elimina" once the attendance is taken or the bus is due, tells a late try, and drops a ride that is over', async () => {
+    clock = new Date(2026, 4, 4, 7, 38);
+    const red = itinerary('Linea Rossa');
+    const [luca, sofia] = children;
+    // the bus came early: Sofia's attendance is taken; Luca rides today too, from the third stop
+    app.db.prepare('UPDATE stop_bookings SET present = 1 WHERE child_id = ? AND day = ?').run(sofia.id, TODAY);
+    const booked = await app.server.inject({
+      method: 'POST',
+      url: '/api/v1/itineraries/create_stop_booking',
+      headers: headersOf(app, PARENT),
+      payload: { itinerary_id: red, child_id: luca.id, stop_id: stop(red, 3), day: TODAY },
+    });
+    expect(booked.statusCode).toBe(200);
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    await eventually(async () => expect(await texts(app.page, 'ion-item h3')).toEqual([`${shown(TODAY)} alle 07:40`, `${shown(TODAY)} alle 07:53`, `${shown(TOMORROW)} alle 07:47`]));
+    // the buttons the entry uncovers, read while it is closed
+    const options = async (when: string) =>
+      (await screen(app.page).locator('ion-item-sliding', { hasText: when }).locator('ion-item-option').allTextContents()).map((text) => text.trim());
+    expect(await options(`${shown(TODAY)} alle 07:40`)).toEqual(['Vedi Itinerario']);
+    expect(await options(`${shown(TODAY)} alle 07:53`)).toEqual(['Vedi Itinerario', 'Elimina']);
+    expect(await options(`${shown(TOMORROW)} alle 07:47`)).toEqual(['Vedi Itinerario', 'Elimina']);
+
+    // the list stays as loaded while the bus reaches Luca's stop: a late "Elimina" is refused, with the reason
+    clock = new Date(2026, 4, 4, 7, 54);
+    const today = screen(app.page).locator('ion-item-sliding', { hasText: `${shown(TODAY)} alle 07:53` });
+    await slideOpen(app.page, today);
+    await today.locator('ion-item-option', { hasText: 'Elimina' }).click();
+    await app.page.locator('ion-alert .alert-button', { hasText: 'Sì' }).click();
+    expect(await toastText(app.page)).toEqual({
+      text: `Il Pedibus è già passato dalla fermata delle 07:53 del ${shown(TODAY)}: la prenotazione non si può più eliminare.`,
+      classes: expect.stringContaining('toast-alert'),
+      position: 'bottom',
+    });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM stop_bookings WHERE child_id = ? AND day = ?').get(luca.id, TODAY)).toEqual({ n: 1 });
+
+    // the school's attendance ends today's ride: its bookings are no longer upcoming
+    const volunteer = idOf("SELECT id FROM users WHERE email = 'volontario@pedibus.example'");
+    const ended = await app.server.inject({
+      method: 'POST',
+      url: '/api/v1/itineraries/end_ride',
+      headers: headersOf(app, 'volontario@pedibus.example'),
+      payload: { itinerary_id: red, user_id: volunteer },
+    });
+    expect(ended.statusCode).toBe(200);
+    await app.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await eventually(async () => expect(await texts(app.page, 'ion-item h3')).toEqual([`${shown(TOMORROW)} alle 07:47`]));
   });
 });

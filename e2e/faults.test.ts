@@ -163,6 +163,8 @@ interface LoadScreen {
   open: (app: TestApp) => Promise<void>;
   /** what the screen shows after a failed load */
   failed: (app: TestApp) => Promise<void>;
+  /** after a refusal (4xx), where that differs from a failure without an answer */
+  refused?: (app: TestApp) => Promise<void>;
   /** after a success with an empty body, where that differs from a failure */
   empty?: (app: TestApp) => Promise<void>;
   /** after records without the fields the screen reads, where the fault takes any away */
@@ -290,10 +292,19 @@ const LOADS: LoadScreen[] = [
       await menu(app, 'Rilevazione presenze');
       await onScreen(app.page, 'page-today-stops');
     },
-    // an answer without an itinerary, empty or stripped, is no itinerary today
+    // no answer: the failure line alone, not "no ride today" beside it
     failed: async (app) => {
+      await eventually(async () => expect(await count(app, 'app-load-failed')).toBe(1));
+      expect(await count(app, '.no-itinerary, ion-text, ion-item, .itinerary-name')).toBe(0);
+    },
+    // a refusal, or an answer without an itinerary, empty or stripped, is no itinerary today
+    refused: async (app) => {
       await eventually(async () => expect(await texts(app, '.no-itinerary')).toEqual(['Oggi non sono presenti itinerari da gestire']));
       expect(await top(app).locator('ion-text').getAttribute('color')).toBe('danger');
+      expect(await count(app, 'ion-item, .itinerary-name')).toBe(0);
+    },
+    empty: async (app) => {
+      await eventually(async () => expect(await texts(app, '.no-itinerary')).toEqual(['Oggi non sono presenti itinerari da gestire']));
       expect(await count(app, 'ion-item, .itinerary-name')).toBe(0);
     },
     missing: async (app) => {
@@ -317,11 +328,17 @@ const LOADS: LoadScreen[] = [
       await top(app).locator('ion-item', { hasText: 'Via Roma 12' }).click();
       await onScreen(app.page, 'page-today-stop-bookings');
     },
+    // no answer: the failure line alone, not "nobody booked" beside it
     failed: async (app) => {
+      expect(await texts(app, '.stop-line')).toEqual(['Ore: 07:40 - Via Roma 12 (ingresso parco)']);
+      await eventually(async () => expect(await count(app, 'app-load-failed')).toBe(1));
+      expect(await count(app, '.no-bookings, ion-text, ion-checkbox, ion-button:not(.retry)')).toBe(0);
+    },
+    refused: async (app) => {
       expect(await texts(app, '.stop-line')).toEqual(['Ore: 07:40 - Via Roma 12 (ingresso parco)']);
       expect(await texts(app, '.no-bookings')).toEqual(['Non ci sono prenotazioni per questa fermata']);
       expect(await top(app).locator('ion-text').getAttribute('color')).toBe('danger');
-      expect(await count(app, 'ion-checkbox, ion-button:not(.retry)')).toBe(0);
+      expect(await count(app, 'ion-checkbox, ion-button')).toBe(0);
     },
     loaded: (app) => eventually(async () => expect(await texts(app, 'ion-checkbox')).toEqual(['Sofia Bianchi', 'Matteo Neri'])),
   },
@@ -472,14 +489,14 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
 
   it('a refusal (4xx) is an answer: what a failed load shows, with no connection line', IN_TURN, async () => {
     await openUnder('refuse');
-    await load.failed(app());
+    await (load.refused ?? load.failed)(app());
     await expectRetryOffer(app(), load, false);
     await expectCalm(app().page);
   });
 
   it('an empty success body is no failure: nothing offers to try again', IN_TURN, async () => {
     await openUnder('empty');
-    await (load.empty ?? load.failed)(app());
+    await (load.empty ?? load.refused ?? load.failed)(app());
     await expectRetryOffer(app(), load, false);
     await expectCalm(app().page);
   });

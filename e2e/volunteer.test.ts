@@ -5,7 +5,8 @@ import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { mapView, modal, uncoverOptions } from './harness/volunteer';
 
 // a Wednesday, with the bus still on its way to the school (08:00): the demo volunteer
-// Marco Rossi runs "Linea Rossa" on the next five school days, today to Tuesday 17
+// Marco Rossi runs "Linea Rossa" on the next five school days, today to Tuesday 17, so
+// another itinerary is his to take from Wednesday 18 on
 const NOW = new Date(2026, 2, 11, 7, 55);
 
 const title = (page: Page) => screen(page).locator('ion-title');
@@ -55,7 +56,8 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     await eventually(async () => expect(await title(page).innerText()).toBe('Seleziona i giorni'));
     const days = screen(page).locator('ion-checkbox');
     await eventually(async () => expect(await days.count()).toBeGreaterThan(3));
-    expect((await days.allInnerTexts()).slice(0, 4)).toEqual(['11/03/2026', '12/03/2026', '13/03/2026', '16/03/2026']);
+    // each day with its weekday; not the days he already rides "Linea Rossa"
+    expect((await days.allInnerTexts()).slice(0, 4)).toEqual(['Mercoledì 18/03/2026', 'Giovedì 19/03/2026', 'Venerdì 20/03/2026', 'Lunedì 23/03/2026']);
     await days.nth(2).click();
     await days.nth(0).click();
 
@@ -76,7 +78,7 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     const toast = await toastText(page);
     expect(toast).toEqual({ text: 'Attivazione Itinerario avvenuta con successo!', classes: expect.stringContaining('toast-success'), position: 'top' });
     expect(app.apiRequests('/itineraries/activation').map((request) => request.json)).toEqual([
-      { itinerary_id: itineraryId('Linea Verde'), user_id: userId('volontario@pedibus.example'), days: ['2026-03-13', '2026-03-11'] },
+      { itinerary_id: itineraryId('Linea Verde'), user_id: userId('volontario@pedibus.example'), days: ['2026-03-20', '2026-03-18'] },
     ]);
     await eventually(async () => expect(await screen(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-home'));
     expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
@@ -88,16 +90,16 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     const rows = (await rowTexts(page, 'ion-item ion-label')).map((text) => text.replace(/\s+/g, ' '));
     expect(rows).toEqual([
       '11/03/2026 Linea Rossa',
-      '11/03/2026 Linea Verde',
       '12/03/2026 Linea Rossa',
       '13/03/2026 Linea Rossa',
-      '13/03/2026 Linea Verde',
       '16/03/2026 Linea Rossa',
       '17/03/2026 Linea Rossa',
+      '18/03/2026 Linea Verde',
+      '20/03/2026 Linea Verde',
     ]);
     expect(app.apiRequests('/itineraries/next_activations')[0].search).toBe(`?user_id=${userId('volontario@pedibus.example')}&child_id=0`);
 
-    await screen(page).locator('ion-item').nth(4).click();
+    await screen(page).locator('ion-item').nth(5).click();
     await eventually(async () => expect((await mapView(page)).lines).toEqual(['#2eff00']));
     expect((await mapView(page)).markers).toHaveLength(3);
     await closeMap(page);
@@ -134,11 +136,11 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     app.faults.delete('/itineraries/activation');
     await attiva.click();
     await eventually(async () => expect((await toastText(page)).text).toBe('Attivazione Itinerario avvenuta con successo!'));
-    expect(app.apiRequests('/itineraries/activation')[2].json).toMatchObject({ days: ['2026-03-11'] });
+    expect(app.apiRequests('/itineraries/activation')[2].json).toMatchObject({ days: ['2026-03-18'] });
     expect(app.db.prepare('SELECT day FROM activations WHERE itinerary_id = ? ORDER BY day').all(itineraryId('Linea Blu'))).toEqual([
-      { day: '2026-03-11' },
       { day: '2026-03-12' },
       { day: '2026-03-16' },
+      { day: '2026-03-18' },
     ]);
   });
 

@@ -69,6 +69,8 @@ describe('who is asking', () => {
   const BASE = 'utente@pedibus.example';
   const TODAY = '2026-05-12';
   const TOMORROW = '2026-05-13';
+  // the first school day after the demo volunteer's five rides: he may take another itinerary then
+  const FREE_DAY = '2026-05-19';
   const idOf = (sql: string, ...params: unknown[]) => (server.db.prepare(sql).get(...params) as { id: number }).id;
   const user = (email: string) => userIdByEmail(server.db, email);
   const itinerary = (name: string) => idOf('SELECT id FROM itineraries WHERE name = ?', name);
@@ -81,7 +83,7 @@ describe('who is asking', () => {
   it.each<[string, string, string, () => [method: 'GET' | 'POST', url: string, payload?: unknown], number, number]>([
     ['GET /itineraries (any signed-in user)', PARENT, BASE, () => ['GET', bus], 200, 200],
     ['GET /available_days (volunteers)', VOLUNTEER, PARENT, () => ['GET', `${bus}/available_days?itinerary_id=${itinerary('Linea Verde')}`], 200, 403],
-    ['POST /activation', VOLUNTEER, ANNA, () => ['POST', `${bus}/activation`, { itinerary_id: itinerary('Linea Verde'), user_id: user(VOLUNTEER), days: [TOMORROW] }], 200, 403],
+    ['POST /activation', VOLUNTEER, ANNA, () => ['POST', `${bus}/activation`, { itinerary_id: itinerary('Linea Verde'), user_id: user(VOLUNTEER), days: [FREE_DAY] }], 200, 403],
     ["GET /next_activations, a volunteer's", VOLUNTEER, ANNA, () => ['GET', `${bus}/next_activations?user_id=${user(VOLUNTEER)}&child_id=0`], 200, 403],
     ["GET /next_activations, a child's", PARENT, ANNA, () => ['GET', `${bus}/next_activations?user_id=0&child_id=${child('Luca Bianchi')}`], 200, 403],
     ['POST /create_stop_booking', PARENT, ANNA, () => ['POST', `${bus}/create_stop_booking`, { itinerary_id: itinerary('Linea Rossa'), child_id: child('Sofia Bianchi'), stop_id: redStop(2), day: TOMORROW }], 200, 403],
@@ -90,6 +92,7 @@ describe('who is asking', () => {
     ['GET /today_activation', VOLUNTEER, ANNA, () => ['GET', `${bus}/today_activation?user_id=${user(VOLUNTEER)}`], 200, 403],
     ['GET /activation_stop_bookings', VOLUNTEER, ANNA, () => ['GET', `${bus}/activation_stop_bookings?stop_id=${redStop(1)}`], 200, 403],
     ['POST /stop_bookings_attendance', VOLUNTEER, ANNA, () => ['POST', `${bus}/stop_bookings_attendance`, { attendance: [{ stop_booking_id: sofiaToday(), present: true }] }], 200, 403],
+    ['POST /end_ride', VOLUNTEER, ANNA, () => ['POST', `${bus}/end_ride`, { itinerary_id: itinerary('Linea Rossa'), user_id: user(VOLUNTEER) }], 200, 403],
     ['POST /update_user_position', VOLUNTEER, ANNA, () => ['POST', `${bus}/update_user_position`, { user_id: user(VOLUNTEER), latitude: 40.75, longitude: 14.77 }], 200, 403],
     ['GET /pedibus_position', PARENT, BASE, () => ['GET', `${bus}/pedibus_position?itinerary_id=${itinerary('Linea Rossa')}&day=${TODAY}`], 200, 403],
     ['POST /update_user_distance', BASE, PARENT, () => ['POST', `${bus}/update_user_distance`, walk(server.db, { start_time: '2026-05-12T04:00:00.000Z', end_time: '2026-05-12T04:20:00.000Z', distance: 1500 })], 200, 403],

@@ -1,4 +1,4 @@
-import type { CanActivateFn, Routes } from '@angular/router';
+import type { CanActivateFn, CanDeactivateFn, Routes } from '@angular/router';
 import type { ScreenEntry, ScreenName } from './screen-registry';
 
 /** Every screen by name; each loads only when first opened. */
@@ -45,12 +45,24 @@ export const SIGNED_IN_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'UserActivitiesPage',
 ]);
 
+/** A screen that asks before it is left, as one with changes not sent yet does. */
+export interface AsksBeforeLeaving {
+  mayLeave(): boolean | Promise<boolean>;
+}
+
+/** Back, the back button and a new root all leave a screen through the router: it may say no. */
+export const askBeforeLeaving: CanDeactivateFn<unknown> = (screen) => {
+  const asking = screen as Partial<AsksBeforeLeaving> | null;
+  return typeof asking?.mayLeave === 'function' ? asking.mayLeave() : true;
+};
+
 /** Router table derived from the registry: one route per screen; `signedIn` guards the signed-in roles' screens. */
 export function screenRoutes(signedIn?: CanActivateFn): Routes {
   const routes: Routes = (Object.entries(SCREENS) as [ScreenName, ScreenEntry][])
     .map(([name, entry]) => ({
       path: entry.segment,
       loadComponent: entry.load,
+      canDeactivate: [askBeforeLeaving],
       ...(signedIn && SIGNED_IN_SCREENS.has(name) ? { canActivate: [signedIn] } : {}),
     }));
   return [...routes, { path: '**', redirectTo: SCREENS[ROOT_SCREEN].segment }];

@@ -2,6 +2,7 @@ import type { Db } from './database';
 
 export interface BookingRow {
   id: number;
+  activation_id: number;
   child_id: number;
   stop_id: number;
   itinerary_id: number;
@@ -9,8 +10,12 @@ export interface BookingRow {
   present: number | null;
 }
 
-const BOOKING_COLUMNS = `b.id, b.child_id, b.stop_id, a.itinerary_id, b.day, b.present
+const BOOKING_COLUMNS = `b.id, b.activation_id, b.child_id, b.stop_id, a.itinerary_id, b.day, b.present
   FROM stop_bookings b JOIN activations a ON a.id = b.activation_id`;
+
+export function bookingById(db: Db, stopBookingId: number): BookingRow | undefined {
+  return db.prepare(`SELECT ${BOOKING_COLUMNS} WHERE b.id = ?`).get(stopBookingId) as BookingRow | undefined;
+}
 
 export function isChildBookedOn(db: Db, childId: number, day: string): boolean {
   return db.prepare('SELECT 1 FROM stop_bookings WHERE child_id = ? AND day = ?').get(childId, day) !== undefined;

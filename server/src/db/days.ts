@@ -10,3 +10,9 @@ export function addDays(date: Date, days: number): Date {
   copy.setDate(copy.getDate() + days);
   return copy;
 }
+
+/** A day text "YYYY-MM-DD" as the app writes days, "dd/MM/yyyy"; any other text as it is. */
+export function shownDay(day: string): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return parts ? `${parts[3]}/${parts[2]}/${parts[1]}` : day;
+}

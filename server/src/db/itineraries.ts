@@ -1,4 +1,6 @@
 import type { Db } from './database';
+import { dayText } from './days';
+import { minutesOfDay } from './school-days';
 
 /** Itineraries, their stops and activations, and the bus positions: the records as the app reads them. */
 
@@ -132,11 +134,46 @@ export function activationsOpenToChild(db: Db, childId: number, fromDay: string)
     .all(fromDay, childId) as ActivationRow[];
 }
 
-/** The volunteer's first activation of the day. */
-export function activationOfDay(db: Db, userId: number, day: string): ActivationRow | undefined {
+/** The volunteer's ride of the day, on any itinerary, with the itinerary's name. */
+export function volunteerRideOn(db: Db, userId: number, day: string): { itinerary_id: number; name: string } | undefined {
   return db
-    .prepare('SELECT id, itinerary_id, user_id, day FROM activations WHERE user_id = ? AND day = ? ORDER BY id LIMIT 1')
-    .get(userId, day) as ActivationRow | undefined;
+    .prepare(
+      `SELECT a.itinerary_id, i.name FROM activations a JOIN itineraries i ON i.id = a.itinerary_id
+        WHERE a.user_id = ? AND a.day = ? ORDER BY a.id LIMIT 1`,
+    )
+    .get(userId, day) as { itinerary_id: number; name: string } | undefined;
+}
+
+/** The days from `fromDay` on on which the volunteer rides any itinerary. */
+export function daysRiddenFrom(db: Db, userId: number, fromDay: string): string[] {
+  return (
+    db.prepare('SELECT DISTINCT day FROM activations WHERE user_id = ? AND day >= ?').all(userId, fromDay) as { day: string }[]
+  ).map((row) => row.day);
+}
+
+/** The volunteer's first activation of the day, with when it ended. */
+export function activationOfDay(db: Db, userId: number, day: string): (ActivationRow & { ended_at: string | null }) | undefined {
+  return db
+    .prepare(
+      `SELECT a.id, a.itinerary_id, a.user_id, a.day, e.ended_at FROM activations a LEFT JOIN ride_ends e ON e.activation_id = a.id
+        WHERE a.user_id = ? AND a.day = ? ORDER BY a.id LIMIT 1`,
+    )
+    .get(userId, day) as (ActivationRow & { ended_at: string | null }) | undefined;
+}
+
+/** The volunteer's activation of the itinerary on the day, with when it ended. */
+export function activationOfItineraryOn(
+  db: Db,
+  userId: number,
+  itineraryId: number,
+  day: string,
+): (ActivationRow & { ended_at: string | null }) | undefined {
+  return db
+    .prepare(
+      `SELECT a.id, a.itinerary_id, a.user_id, a.day, e.ended_at FROM activations a LEFT JOIN ride_ends e ON e.activation_id = a.id
+        WHERE a.user_id = ? AND a.itinerary_id = ? AND a.day = ?`,
+    )
+    .get(userId, itineraryId, day) as (ActivationRow & { ended_at: string | null }) | undefined;
 }
 
 /** The id of the itinerary's activation on the day. */
@@ -147,18 +184,72 @@ export function activationIdOn(db: Db, itineraryId: number, day: string): number
   return row?.id;
 }
 
+/** The activation and the volunteer of the itinerary's ride on the day. */
+export interface RideRow {
+  activation_id: number;
+  itinerary_id: number;
+  day: string;
+  ended_at: string | null;
+  user_id: number;
+}
+
+export function rideOf(db: Db, activationId: number): RideRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.id AS activation_id, a.itinerary_id, a.day, e.ended_at, a.user_id
+         FROM activations a LEFT JOIN ride_ends e ON e.activation_id = a.id WHERE a.id = ?`,
+    )
+    .get(activationId) as RideRow | undefined;
+}
+
+/** Marks the ride ended at `at`; a ride ended already keeps its first end. */
+export function endRide(db: Db, activationId: number, at: string): void {
+  db.prepare('INSERT OR IGNORE INTO ride_ends (activation_id, ended_at) VALUES (?, ?)').run(activationId, at);
+}
+
+/** Minutes after the last stop's time at which a ride nobody ended counts as over. */
+export const RIDE_OVER_AFTER_MINUTES = 60;
+
+/**
+ * Whether the ride is over: its volunteer ended it, its day is past, or the last stop's time
+ * is long gone (a volunteer may never send the last stop).
+ */
+export function rideOver(db: Db, ride: Pick<RideRow, 'itinerary_id' | 'day' | 'ended_at'>, now: Date): boolean {
+  if (ride.ended_at !== null) return true;
+  const today = dayText(now);
+  if (ride.day !== today) return ride.day < today;
+  const last = stopsOf(db, ride.itinerary_id).at(-1);
+  const lastMinutes = last ? minutesOfDay(last.time) : null;
+  if (lastMinutes === null) return false;
+  return now.getHours() * 60 + now.getMinutes() >= lastMinutes + RIDE_OVER_AFTER_MINUTES;
+}
+
+/** The activations of the bookings given whose stop is the last of its itinerary. */
+export function ridesEndedByAttendance(db: Db, stopBookingIds: number[]): number[] {
+  const atLastStop = db.prepare(
+    `SELECT b.activation_id FROM stop_bookings b JOIN stops s ON s.id = b.stop_id
+      WHERE b.id = ? AND s.position = (SELECT MAX(position) FROM stops WHERE itinerary_id = s.itinerary_id)`,
+  );
+  const rides = new Set<number>();
+  for (const id of stopBookingIds) {
+    const row = atLastStop.get(id) as { activation_id: number } | undefined;
+    if (row) rides.add(row.activation_id);
+  }
+  return [...rides];
+}
+
 /** The volunteer who runs the itinerary on the day. */
 export function rideVolunteer(
   db: Db,
   itineraryId: number,
   day: string,
-): { id: number; firstname: string; lastname: string } | undefined {
+): { id: number; firstname: string; lastname: string; activation_id: number } | undefined {
   return db
     .prepare(
-      `SELECT u.id, u.firstname, u.lastname FROM activations a JOIN users u ON u.id = a.user_id
+      `SELECT u.id, u.firstname, u.lastname, a.id AS activation_id FROM activations a JOIN users u ON u.id = a.user_id
         WHERE a.itinerary_id = ? AND a.day = ?`,
     )
-    .get(itineraryId, day) as { id: number; firstname: string; lastname: string } | undefined;
+    .get(itineraryId, day) as { id: number; firstname: string; lastname: string; activation_id: number } | undefined;
 }
 
 export interface PositionRow {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 /** Migrations in order; the database's user_version tells how many have run. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -166,6 +166,13 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN wished_role TEXT;
   ALTER TABLE sessions ADD COLUMN push_token TEXT;
   CREATE INDEX devices_by_push_token ON devices (push_token);
+  `,
+  // when the volunteer ended the ride (the last stop's attendance, or "Concludi corsa"); parents' maps read it
+  `
+  CREATE TABLE IF NOT EXISTS ride_ends (
+    activation_id INTEGER PRIMARY KEY REFERENCES activations(id) ON DELETE CASCADE,
+    ended_at TEXT NOT NULL
+  );
   `,
 ];
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { displayDay } from './day-text';
+import { displayDay, weekdayOf } from './day-text';
 
 const zoneBefore = process.env.TZ;
 afterEach(() => {
@@ -30,5 +30,19 @@ describe('displayDay', () => {
     ['a record', { day: '2026-05-04' }, ''],
   ])('%s', (_case, day, shown) => {
     expect(displayDay(day)).toBe(shown);
+  });
+});
+
+describe('weekdayOf', () => {
+  it.each([
+    ['2026-05-04', 'lunedì'],
+    ['2026-05-08', 'venerdì'],
+    ['2026-05-10', 'domenica'],
+    ['2028-02-29', 'martedì'],
+    ['2026-02-30', ''],
+    ['04/05/2026', ''],
+    [null, ''],
+  ])('%s is %s', (day, weekday) => {
+    expect(weekdayOf(day)).toBe(weekday);
   });
 });

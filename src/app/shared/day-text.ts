@@ -12,3 +12,16 @@ export function displayDay(day: unknown): string {
     return '';
   }
 }
+
+const WEEKDAYS = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'];
+
+/**
+ * The weekday of a bare calendar day "YYYY-MM-DD" in Italian ("lunedì"), or '' when it is
+ * no such day. The app sets no locale, so the names are its own.
+ */
+export function weekdayOf(day: unknown): string {
+  const parts = typeof day === 'string' ? /^\s*(\d{4})-(\d{2})-(\d{2})\s*$/.exec(day) : null;
+  if (!parts) return '';
+  const date = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  return date.getDate() === Number(parts[3]) ? WEEKDAYS[date.getDay()] : '';
+}

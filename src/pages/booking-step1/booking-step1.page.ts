@@ -24,6 +24,8 @@ defineIonCardTitle();
 })
 export class BookingStep1Page {
   protected readonly children = signal<Child[]>([]);
+  /** the device store has answered: only then can "no children" be told */
+  protected readonly read = signal(false);
 
   private readonly itineraries = inject(ItineraryProvider);
   private readonly nav = inject(NavigationService);
@@ -33,9 +35,10 @@ export class BookingStep1Page {
     // the children come with the sign-in record: no request, no indicator
     inject(DeviceStore).get<Child[]>(ENV.userChildren).then(
       (children) => {
-        if (children !== null) this.children.set(children);
+        if (Array.isArray(children)) this.children.set(children);
+        this.read.set(true);
       },
-      () => undefined,
+      () => this.read.set(true),
     );
   }
 

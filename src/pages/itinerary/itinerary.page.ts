@@ -6,6 +6,7 @@ import {
   OnDestroy,
   inject,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
@@ -13,12 +14,14 @@ import { screenLoad } from '../../app/shared/screen-load';
 import { BUS_ICON_URL, L, createMap, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
-import { Itinerary, ItineraryProvider, VolunteerPosition } from '../../providers/itinerary/itinerary';
+import { Itinerary, ItineraryProvider, VolunteerPosition, toLatLng } from '../../providers/itinerary/itinerary';
 import { MapPlan, mapPlan } from './map-plan';
+import { BusWhen, SeenPosition, busWhen, busWhenText } from './bus-when';
+import { BUS_POLL_MS, Polling } from './bus-polling';
 import { addIcons } from '../../app/add-icons';
-import { closeSharp } from 'ionicons/icons';
+import { closeSharp, timeOutline } from 'ionicons/icons';
 
-addIcons({ 'md-close': closeSharp });
+addIcons({ 'md-close': closeSharp, 'time-outline': timeOutline });
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
 const busIcon = L.icon({
@@ -28,9 +31,17 @@ const busIcon = L.icon({
   popupAnchor: [0, -20],
 });
 
-// several popups stay open side by side: opening another one or tapping the map closes none
-// a very long text scrolls inside its popup rather than running off the map
-const POPUP_OPTIONS: L.PopupOptions = { autoClose: false, closeOnClick: false, maxHeight: 240 };
+// several popups stay open side by side: opening another one or tapping the map closes none;
+// a very long text scrolls inside its popup rather than running off the map, and a popup
+// opened near an edge moves the map until it is whole, clear of the edge and the zoom buttons
+const POPUP_OPTIONS: L.PopupOptions = {
+  autoClose: false,
+  closeOnClick: false,
+  maxHeight: 240,
+  autoPan: true,
+  autoPanPaddingTopLeft: L.point(56, 16),
+  autoPanPaddingBottomRight: L.point(16, 28),
+};
 
 function bold(text: string): HTMLElement {
   const element = document.createElement('b');
@@ -60,6 +71,11 @@ export class ItineraryPage implements OnDestroy {
   readonly itinerary = input<Itinerary>();
   /** The day whose bus is shown; without one, the itinerary alone. */
   readonly day = input<string | null>();
+  /** The stop of the parent's booking: the "when" line is about it. */
+  readonly stopId = input<number | null>();
+
+  /** The line above the map: when the bus reaches the parent's stop; null without a day. */
+  protected readonly when = signal<{ text: string; state: BusWhen['state']; late: boolean } | null>(null);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -68,8 +84,12 @@ export class ItineraryPage implements OnDestroy {
   protected readonly load = screenLoad(this.itineraries, null);
   private readonly nav = inject(NavigationService);
   private map?: L.Map;
+  private bus?: L.Marker;
   private closed = false;
   private stopWaiting = (): void => undefined;
+  /** every position of the bus this map has been told, for the pace of the ride */
+  private seen: SeenPosition[] = [];
+  private polling?: Polling;
 
   constructor() {
     inject(DiagnosticLog).info('ItineraryPage loaded');
@@ -87,6 +107,7 @@ export class ItineraryPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    this.polling?.stop();
     this.stopWaiting();
     this.map?.remove();
     this.map = undefined;
@@ -95,6 +116,7 @@ export class ItineraryPage implements OnDestroy {
   protected dismiss(): void {
     // an answer that comes while the screen slides away is dropped too
     this.closed = true;
+    this.polling?.stop();
     this.load.end();
     void this.nav.dismissModal();
   }
@@ -111,9 +133,57 @@ export class ItineraryPage implements OnDestroy {
       () => this.itineraries.getPedibusPosition(itinerary.id, day),
       // a refusal is an answer: the header alone, with nothing to ask again
       (outcome) => {
-        if (outcome.ok) void this.initMap(itinerary, outcome.result as VolunteerPosition | null);
+        if (!outcome.ok) return;
+        const user = outcome.result as VolunteerPosition | null;
+        this.follow(itinerary, day, user);
+        void this.initMap(itinerary, user);
+        if (user?.ride_over !== true) this.keepAsking(itinerary, day);
       },
     );
+  }
+
+  /** While the map is open, the bus is asked for again; the marker and the line follow it. */
+  private keepAsking(itinerary: Itinerary, day: string): void {
+    if (this.closed || this.polling) return;
+    const polling = new Polling(async () => {
+      await this.itineraries.getPedibusPosition(itinerary.id, day);
+      // read at once, before another completion replaces it
+      const user = this.itineraries.result as VolunteerPosition | null;
+      if (this.closed) return;
+      this.follow(itinerary, day, user);
+      if (this.map) this.moveBus(this.map, mapPlan(itinerary, user)?.bus ?? null);
+      // the ride is over: nothing more will move
+      if (user?.ride_over === true) polling.stop();
+    }, BUS_POLL_MS);
+    this.polling = polling;
+    polling.start();
+  }
+
+  /** Takes in an answer's positions and says when the bus reaches the parent's stop. */
+  private follow(itinerary: Itinerary, day: string, user: VolunteerPosition | null): void {
+    const known = new Set(this.seen.map((entry) => `${entry.at} ${entry.position.join(' ')}`));
+    for (const entry of Array.isArray(user?.user_geolocations) ? user.user_geolocations : []) {
+      const position = toLatLng(entry);
+      const at = new Date(String(entry?.updated_at)).getTime();
+      if (!position || Number.isNaN(at) || known.has(`${at} ${position.join(' ')}`)) continue;
+      known.add(`${at} ${position.join(' ')}`);
+      this.seen.push({ position, at });
+    }
+    const stops = (itinerary.stops ?? []).flatMap((stop) => {
+      const position = toLatLng(stop);
+      return position ? [{ id: stop.id, position, time: String(stop.time ?? '') }] : [];
+    });
+    const stopId = this.stopId();
+    const target = stops.findIndex((stop) => stop.id === stopId);
+    const when = busWhen({
+      stops,
+      target: target === -1 ? null : target,
+      day,
+      positions: this.seen,
+      over: user?.ride_over === true,
+      now: Date.now(),
+    });
+    this.when.set({ text: busWhenText(when), state: when.state, late: when.state === 'coming' && when.late > 0 });
   }
 
   private async initMap(itinerary: Itinerary, user?: VolunteerPosition | null): Promise<void> {
@@ -150,11 +220,20 @@ export class ItineraryPage implements OnDestroy {
       // named after the stop, not the map view's "Marker"
       L.marker(stop.position, { icon: standardIcon, alt: stop.address }).bindPopup(bold(stop.address), POPUP_OPTIONS).addTo(map);
     }
-    if (plan.bus) {
-      L.marker(plan.bus.position, { icon: busIcon, alt: plan.bus.fullname ? `Pedibus di ${plan.bus.fullname}` : 'Pedibus' })
-        .bindPopup(busPopup(plan.bus.fullname, plan.bus.lastSeen), POPUP_OPTIONS)
-        .addTo(map);
-    }
+    this.moveBus(map, plan.bus);
     L.polyline(plan.route, plan.color ? { color: plan.color } : {}).addTo(map);
+  }
+
+  /** The bus marker at the latest position: added the first time, moved after. */
+  private moveBus(map: L.Map, bus: MapPlan['bus']): void {
+    if (!bus) return;
+    if (!this.bus) {
+      this.bus = L.marker(bus.position, { icon: busIcon, alt: bus.fullname ? `Pedibus di ${bus.fullname}` : 'Pedibus' })
+        .bindPopup(busPopup(bus.fullname, bus.lastSeen), POPUP_OPTIONS)
+        .addTo(map);
+      return;
+    }
+    this.bus.setLatLng(bus.position);
+    this.bus.setPopupContent(busPopup(bus.fullname, bus.lastSeen));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingWhen } from './booking-texts';
+import { bookingWhen, mayCancel } from './booking-texts';
 
 describe('bookingWhen', () => {
   it('writes the day and the stop time as received', () => {
@@ -7,4 +7,13 @@ describe('bookingWhen', () => {
       '05/05/2026 alle 7.47 circa',
     );
   });
+});
+
+it.each([
+  [{ cancellable: true }, true],
+  [{ cancellable: false }, false],
+  // a server that does not tell: cancelling is offered, and the server decides
+  [{}, true],
+])('offers "Elimina" for %o: %s', (booking, offered) => {
+  expect(mayCancel(booking)).toBe(offered);
 });

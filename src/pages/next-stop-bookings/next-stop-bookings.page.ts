@@ -11,8 +11,8 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
-import { Itinerary, ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
-import { bookingWhen } from './booking-texts';
+import { ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
+import { bookingWhen, mayCancel } from './booking-texts';
 import { listResult } from '../../app/shared/list-result';
 import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
@@ -58,9 +58,12 @@ export class NextStopBookingsPage {
       );
   }
 
-  protected async presentItineraryModal(itinerary: Itinerary | undefined, day: string | undefined, entry: HTMLIonItemSlidingElement): Promise<void> {
+  protected readonly mayCancel = mayCancel;
+
+  /** The map of the booking's ride; the booking's stop is the one its "when" line is about. */
+  protected async presentItineraryModal(booking: StopBooking, entry: HTMLIonItemSlidingElement): Promise<void> {
     await entry.close();
-    await this.nav.present('ItineraryPage', { itinerary, day });
+    await this.nav.present('ItineraryPage', { itinerary: booking.itinerary, day: booking.day, stopId: booking.stop?.id ?? null });
   }
 
   protected async deleteStopBooking(booking: StopBooking, entry: HTMLIonItemSlidingElement): Promise<void> {

@@ -9,7 +9,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { toggleDay } from './day-choice';
-import { displayDay } from '../../app/shared/day-text';
+import { displayDay, weekdayOf } from '../../app/shared/day-text';
 import { listResult } from '../../app/shared/list-result';
 import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
@@ -31,6 +31,7 @@ export class SelectDaysPage {
   protected readonly itinerary = this.nav.param<Itinerary>('itinerary') ?? ({} as Itinerary);
   protected readonly availableDays = signal<string[]>([]);
   protected readonly displayDay = displayDay;
+  protected readonly weekdayOf = weekdayOf;
   /** the ticked days, in the order they were last ticked */
   private selectedDays: string[] = [];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attendanceEntries, bookingList } from './attendance';
+import { attendanceEntries, bookingList, unsentTicks } from './attendance';
 
 describe('attendance entries', () => {
   it('gives one entry per booking in the order shown, present as held', () => {
@@ -23,5 +23,22 @@ describe('attendance entries', () => {
     ['a record', { id: 1 }, []],
   ])('takes the bookings from %s', (_case, result, expected) => {
     expect(bookingList(result)).toEqual(expected);
+  });
+});
+
+describe('ticks not sent yet', () => {
+  const received = [
+    { id: 1, present: true },
+    { id: 2 },
+    { id: 3, present: false },
+  ];
+  it.each([
+    ['nothing touched', received, false],
+    ['a box ticked', [received[0], { id: 2, present: true }, received[2]], true],
+    ['a box unticked', [{ id: 1, present: false }, received[1], received[2]], true],
+    // ticked and unticked again shows what came: nothing is lost
+    ['a box ticked and unticked again', [received[0], { id: 2, present: false }, received[2]], false],
+  ])('%s: %s', (_case, shown, unsent) => {
+    expect(unsentTicks(received, shown)).toBe(unsent);
   });
 });

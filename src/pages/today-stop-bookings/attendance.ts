@@ -13,3 +13,9 @@ export function attendanceEntries(bookings: readonly StopBooking[]): AttendanceE
 export function bookingList(result: unknown): StopBooking[] {
   return Array.isArray(result) ? (result as StopBooking[]) : [];
 }
+
+/** Whether a box shows other than the server sent it: ticks that leaving the screen would lose. */
+export function unsentTicks(received: readonly StopBooking[], shown: readonly StopBooking[]): boolean {
+  const sent = new Map(received.map((booking) => [booking.id, booking.present === true]));
+  return shown.some((booking) => sent.get(booking.id) !== (booking.present === true));
+}

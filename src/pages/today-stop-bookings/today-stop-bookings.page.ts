@@ -5,12 +5,15 @@ import { defineCustomElement as defineIonText } from '@ionic/core/components/ion
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
+import { ENV } from '../../app/env';
+import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
 import { RideReports } from '../../app/shared/position-reports';
-import { attendanceEntries, bookingList } from './attendance';
+import type { AsksBeforeLeaving } from '../../app/screens';
+import { attendanceEntries, bookingList, unsentTicks } from './attendance';
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonCheckbox();
@@ -25,17 +28,25 @@ defineIonText();
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, LoadFailedComponent],
 })
-export class TodayStopBookingsPage implements OnDestroy {
+export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
   private readonly nav = inject(NavigationService);
   protected readonly itinerary = this.nav.param<Itinerary>('itinerary');
   protected readonly stop = this.nav.param<Stop>('stop');
   protected readonly bookings = signal<StopBooking[]>([]);
+  /** the bookings as the server sent them: ticks that differ from these are not sent yet */
+  private received: StopBooking[] = [];
+  /** the bookings have come: "nobody booked" can be told */
+  protected readonly loaded = signal(false);
 
   private readonly itineraries = inject(ItineraryProvider);
   protected readonly load = screenLoad(this.itineraries, 'Caricamento prenotazioni in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly ride = inject(RideReports);
   private sending = false;
+  private asking?: Promise<boolean>;
+  private readonly userId = inject(DeviceStore)
+    .get<number>(ENV.userId)
+    .catch(() => null);
 
   constructor() {
     inject(DiagnosticLog).info('TodayStopBookingsPage loaded');
@@ -45,7 +56,11 @@ export class TodayStopBookingsPage implements OnDestroy {
     if (stop)
       void this.load.run(
         () => this.itineraries.getActivationStopBookings(stop.id),
-        (outcome) => this.bookings.set(outcome.ok ? bookingList(outcome.result) : []),
+        (outcome) => {
+          this.received = outcome.ok ? bookingList(outcome.result) : [];
+          this.bookings.set(this.received);
+          this.loaded.set(true);
+        },
       );
   }
 
@@ -70,8 +85,59 @@ export class TodayStopBookingsPage implements OnDestroy {
       .finally(() => (this.sending = false));
     // the ticks stay for another try
     if (!outcome.ok) return this.feedback.toast(plainFailureText(outcome.error), 'alert', 'bottom');
+    this.received = this.bookings();
     await this.nav.setRoot('TodayStopsPage');
     await this.feedback.toast('Rilevazione Presenze completata con successo!', 'success', 'bottom');
+  }
+
+  /** "Concludi corsa": the last stop has nobody to mark, and the ride ends as its "Invia" would end it. */
+  protected async endRide(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    const itineraryId = this.itinerary?.id ?? 0;
+    const outcome = await this.feedback
+      .withLoading('Conclusione corsa in corso...', this.itineraries, async () => {
+        const userId = (await this.userId) ?? 0;
+        await this.itineraries.endRide(itineraryId, userId);
+        // the walk is over: no report after the server agreed
+        this.ride.finish();
+      })
+      .finally(() => (this.sending = false));
+    if (!outcome.ok) return this.feedback.toast(plainFailureText(outcome.error), 'alert', 'bottom');
+    await this.nav.setRoot('TodayStopsPage');
+    await this.feedback.toast('Corsa conclusa con successo!', 'success', 'bottom');
+  }
+
+  /** Asked before the screen is left (back, the menu): ticks not sent are lost, so the volunteer says. */
+  mayLeave(): Promise<boolean> | boolean {
+    if (!unsentTicks(this.received, this.bookings())) return true;
+    // a second Back while the question is up gets the same question, not another dialog
+    this.asking ??= this.askToLeave().finally(() => (this.asking = undefined));
+    return this.asking;
+  }
+
+  private askToLeave(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let answered = false;
+      const answer = (leave: boolean) => {
+        if (answered) return;
+        answered = true;
+        resolve(leave);
+      };
+      void this.feedback
+        .alert({
+          message: 'Le presenze non inviate andranno perse. Uscire?',
+          buttons: [
+            { text: 'Annulla', role: 'cancel', handler: () => answer(false) },
+            { text: 'Esci', role: 'destructive', handler: () => answer(true) },
+          ],
+        })
+        .then(
+          // closed another way (the back button, a tap beside it): the screen stays
+          (alert) => (alert ? alert.onDidDismiss().then(() => answer(false)) : answer(false)),
+          () => answer(false),
+        );
+    });
   }
 
   ngOnDestroy(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { todayItinerary } from './today-itinerary';
+import { todayItinerary, todayRideOver } from './today-itinerary';
 
 describe("today's itinerary", () => {
   const itinerary = { id: 1, name: 'Linea Rossa', stops: [] };
@@ -11,4 +11,15 @@ describe("today's itinerary", () => {
   ])('%s', (_case, answer, expected) => {
     expect(todayItinerary(answer)).toEqual(expected);
   });
+});
+
+it.each([
+  [{ ride_over: true }, true],
+  [{ ride_over: false }, false],
+  // a server that does not tell: the ride goes on
+  [{ day: '2026-05-12' }, false],
+  [{ ride_over: 'sì' }, false],
+  [null, false],
+])("today's ride of %o is over: %s", (answer, over) => {
+  expect(todayRideOver(answer)).toBe(over);
 });

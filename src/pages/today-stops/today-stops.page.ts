@@ -11,7 +11,7 @@ import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
 import { RideReports } from '../../app/shared/position-reports';
-import { todayItinerary } from './today-itinerary';
+import { todayItinerary, todayRideOver } from './today-itinerary';
 
 addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
 
@@ -30,6 +30,8 @@ defineIonText();
 export class TodayStopsPage implements OnDestroy {
   /** An empty record until the answer arrives, null when there is no itinerary today. */
   protected readonly itinerary = signal<Partial<Itinerary> | null>({});
+  /** today's ride has ended (its last stop sent, or "Concludi corsa"): it reports nothing more */
+  protected readonly rideOver = signal(false);
 
   private readonly ride = inject(RideReports);
   private readonly itineraries = inject(ItineraryProvider);
@@ -58,9 +60,11 @@ export class TodayStopsPage implements OnDestroy {
       () => this.itineraries.getTodayActivation(userId),
       (outcome) => {
         const itinerary = outcome.ok ? todayItinerary(outcome.result) : null;
+        const over = outcome.ok && todayRideOver(outcome.result);
         this.itinerary.set(itinerary);
-        // no activation today, no reports
-        if (itinerary) this.ride.begin(this, userId, itinerary);
+        this.rideOver.set(itinerary !== null && over);
+        // no activation today, or a ride already ended (since a restart too), no reports
+        if (itinerary && !over) this.ride.begin(this, userId, itinerary);
       },
     );
   }

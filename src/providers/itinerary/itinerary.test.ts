@@ -30,6 +30,7 @@ describe('ItineraryProvider', () => {
     ['getTodayActivation', (c) => c.getTodayActivation(7), 'GET', '/itineraries/today_activation?user_id=7', null],
     ['getActivationStopBookings', (c) => c.getActivationStopBookings(40), 'GET', '/itineraries/activation_stop_bookings?stop_id=40', null],
     ['stopBookingsAttendance', (c) => c.stopBookingsAttendance(attendance), 'POST', '/itineraries/stop_bookings_attendance', '{"attendance":[{"stop_booking_id":4,"present":true},{"stop_booking_id":5}]}'],
+    ['endRide', (c) => c.endRide(3, 7), 'POST', '/itineraries/end_ride', '{"itinerary_id":3,"user_id":7}'],
     ['updateUserPosition', (c) => c.updateUserPosition(7, 40.75, 14.77), 'POST', '/itineraries/update_user_position', '{"user_id":7,"latitude":40.75,"longitude":14.77}'],
     ['getPedibusPosition', (c) => c.getPedibusPosition(3, '2026-03-12'), 'GET', '/itineraries/pedibus_position?itinerary_id=3&day=2026-03-12', null],
     ['updateUserDistance', (c) => c.updateUserDistance(7, '2026-03-11T07:00:00.000Z', '2026-03-11T07:30:00.000Z', 1234.56), 'POST', '/itineraries/update_user_distance', '{"user_id":7,"start_time":"2026-03-11T07:00:00.000Z","end_time":"2026-03-11T07:30:00.000Z","distance":1234.56}'],

@@ -67,6 +67,14 @@ export class ItineraryProvider extends ApiClient {
     return this.post('/itineraries/stop_bookings_attendance', [['attendance', attendance]]);
   }
 
+  /** "Concludi corsa": the ride of today ends where its last stop has no attendance to send. */
+  endRide(itineraryId: number, userId: number): Promise<void> {
+    return this.post('/itineraries/end_ride', [
+      ['itinerary_id', itineraryId],
+      ['user_id', userId],
+    ]);
+  }
+
   updateUserPosition(userId: number, latitude: number, longitude: number): Promise<void> {
     return this.post('/itineraries/update_user_position', [
       ['user_id', userId],

@@ -29,6 +29,8 @@ export interface Activation {
   day: string;
   itinerary?: Itinerary;
   user?: { fullname?: string };
+  /** today's activation: true once the ride has ended (absent from a server that does not tell) */
+  ride_over?: boolean;
 }
 
 export interface StopBooking {
@@ -38,6 +40,8 @@ export interface StopBooking {
   stop?: Stop;
   itinerary?: Itinerary;
   present?: boolean;
+  /** false once the booking can no longer be cancelled (its stop's time has come, attendance taken, ride over) */
+  cancellable?: boolean;
 }
 
 export interface GeolocationEntry {
@@ -49,6 +53,8 @@ export interface GeolocationEntry {
 export interface VolunteerPosition {
   fullname?: string;
   user_geolocations?: GeolocationEntry[] | null;
+  /** true once the ride has ended (absent from a server that does not tell) */
+  ride_over?: boolean;
 }
 
 export interface PointsRecord {

@@ -65,11 +65,14 @@ describe('itineraries, activation and the bus position', () => {
     expect(new Date(to).getTime()).toBe(new Date(2026, 2, 12).getTime());
   });
 
-  it('offers the next school days on which the itinerary is not activated yet', async () => {
+  it('offers the next school days on which the itinerary is not activated yet, nor the volunteer rides another', async () => {
     const red = await get(`/available_days?itinerary_id=${itinerary('Linea Rossa')}`);
     expect(red.json()).toEqual(['2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23', '2026-03-24']);
+    // Marco rides "Linea Rossa" on its five days, Anna "Linea Blu" on two
     const blue = await get(`/available_days?itinerary_id=${itinerary('Linea Blu')}`);
-    expect(blue.json()).toEqual(nextSchoolDays(NOW, 10).filter((day) => day !== '2026-03-12' && day !== '2026-03-16'));
+    expect(blue.json()).toEqual(['2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23', '2026-03-24']);
+    const green = await get(`/available_days?itinerary_id=${itinerary('Linea Verde')}`, ANNA);
+    expect(green.json()).toEqual(nextSchoolDays(NOW, 10).filter((day) => day !== '2026-03-12' && day !== '2026-03-16'));
 
     const unknown = await get('/available_days?itinerary_id=999');
     expect(unknown.statusCode).toBe(404);
@@ -79,29 +82,48 @@ describe('itineraries, activation and the bus position', () => {
 
   it('activates the chosen days in the order sent, which then leave the available days', async () => {
     const green = itinerary('Linea Verde');
-    const marco = user('volontario@pedibus.example');
-    const response = await post('/activation', { itinerary_id: green, user_id: marco, days: ['2026-03-13', '2026-03-11'] });
+    const anna = user(ANNA);
+    const response = await post('/activation', { itinerary_id: green, user_id: anna, days: ['2026-03-13', '2026-03-11'] }, ANNA);
     expect(response.statusCode).toBe(200);
     expect(response.json().map((activation: { day: string }) => activation.day)).toEqual(['2026-03-13', '2026-03-11']);
-    const available = (await get(`/available_days?itinerary_id=${green}`)).json() as string[];
+    const available = (await get(`/available_days?itinerary_id=${green}`, ANNA)).json() as string[];
     expect(available).not.toContain('2026-03-11');
     expect(available).not.toContain('2026-03-13');
-    expect(available).toContain('2026-03-12');
+    expect(available).toContain('2026-03-17');
 
     // another volunteer cannot take the same itinerary on a day that is already run
-    const anna = user('volontaria.genitore@pedibus.example');
-    const taken = await post('/activation', { itinerary_id: green, user_id: anna, days: ['2026-03-11'] }, ANNA);
-    expect(taken.statusCode).toBe(409);
+    const marco = user(VOLUNTEER);
+    db.prepare('DELETE FROM activations WHERE user_id = ?').run(marco);
+    const taken = await post('/activation', { itinerary_id: green, user_id: marco, days: ['2026-03-11'] });
+    expect([taken.statusCode, taken.json()]).toEqual([409, { error_message: 'Il giorno 11/03/2026 non è disponibile per questo itinerario.' }]);
+  });
+
+  it('keeps a volunteer to one ride a day: a day already ridden on another itinerary is refused, all days or none', async () => {
+    const marco = user(VOLUNTEER);
+    const blue = itinerary('Linea Blu');
+    const overlapping = await post('/activation', { itinerary_id: blue, user_id: marco, days: ['2026-03-18', '2026-03-13'] });
+    expect(overlapping.statusCode).toBe(409);
+    expect(overlapping.json()).toEqual({
+      error_message: 'Il 13/03/2026 accompagni già "Linea Rossa": ogni volontario accompagna un solo itinerario al giorno.',
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM activations WHERE user_id = ? AND itinerary_id = ?').get(marco, blue)).toEqual({ n: 0 });
+
+    // so "Rilevazione presenze" always has the one ride of the day
+    expect((await post('/activation', { itinerary_id: blue, user_id: marco, days: ['2026-03-18'] })).statusCode).toBe(200);
+    const green = await get(`/available_days?itinerary_id=${itinerary('Linea Verde')}`);
+    expect(green.json()).toEqual(['2026-03-19', '2026-03-20', '2026-03-23', '2026-03-24']);
+    const again = await post('/activation', { itinerary_id: itinerary('Linea Verde'), user_id: marco, days: ['2026-03-18'] });
+    expect(again.json().error_message).toBe('Il 18/03/2026 accompagni già "Linea Blu": ogni volontario accompagna un solo itinerario al giorno.');
   });
 
   it.each([
     ['an empty day list', () => ({ days: [] }), 400, 'Seleziona almeno un giorno da attivare.'],
-    ['a day already activated', () => ({ days: ['2026-03-17', '2026-03-12'] }), 409, 'Il giorno 2026-03-12 non è disponibile per questo itinerario.'],
-    ['a Saturday', () => ({ days: ['2026-03-14'] }), 409, 'Il giorno 2026-03-14 non è disponibile per questo itinerario.'],
-    ['a past day', () => ({ days: ['2026-03-10'] }), 409, 'Il giorno 2026-03-10 non è disponibile per questo itinerario.'],
-    ['a day beyond the window', () => ({ days: ['2026-04-30'] }), 409, 'Il giorno 2026-04-30 non è disponibile per questo itinerario.'],
-    ['a holiday', () => ({ days: ['2026-04-06'] }), 409, 'Il giorno 2026-04-06 non è disponibile per questo itinerario.'],
-    ['the same day twice', () => ({ days: ['2026-03-17', '2026-03-17'] }), 400, 'Lo stesso giorno è indicato più di una volta.'],
+    ['a day already activated', () => ({ days: ['2026-03-18', '2026-03-12'], user_id: user(ANNA) }), 409, 'Il giorno 12/03/2026 non è disponibile per questo itinerario.', ANNA],
+    ['a Saturday', () => ({ days: ['2026-03-14'] }), 409, 'Il giorno 14/03/2026 non è disponibile per questo itinerario.'],
+    ['a past day', () => ({ days: ['2026-03-10'] }), 409, 'Il giorno 10/03/2026 non è disponibile per questo itinerario.'],
+    ['a day beyond the window', () => ({ days: ['2026-04-30'] }), 409, 'Il giorno 30/04/2026 non è disponibile per questo itinerario.'],
+    ['a holiday', () => ({ days: ['2026-04-06'] }), 409, 'Il giorno 06/04/2026 non è disponibile per questo itinerario.'],
+    ['the same day twice', () => ({ days: ['2026-03-18', '2026-03-18'] }), 400, 'Lo stesso giorno è indicato più di una volta.'],
     ['a parent who is no volunteer', () => ({ user_id: user(PARENT) }), 403, 'Solo i volontari possono attivare un itinerario.', PARENT],
     ["another volunteer's id", () => ({ user_id: user(ANNA) }), 403, NOT_YOURS],
     ['an unknown user', () => ({ user_id: 999 }), 403, NOT_YOURS],
@@ -110,7 +132,7 @@ describe('itineraries, activation and the bus position', () => {
     ['a day that is no day text', () => ({ days: ['16/03/2026'] }), 400, 'Valore non valido per il campo days.0.'],
   ])('refuses %s and activates nothing', async (_case, change, status, message, as = VOLUNTEER) => {
     const before = db.prepare('SELECT COUNT(*) AS n FROM activations').get();
-    const payload = { itinerary_id: itinerary('Linea Blu'), user_id: user(VOLUNTEER), days: ['2026-03-17'], ...change() };
+    const payload = { itinerary_id: itinerary('Linea Blu'), user_id: user(VOLUNTEER), days: ['2026-03-18'], ...change() };
     const response = await post('/activation', payload, as);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error_message: message });
@@ -154,6 +176,9 @@ describe('itineraries, activation and the bus position', () => {
       '2026-03-17 Linea Rossa',
     ]);
     expect((await days('Sofia Bianchi'))[0]).toBe('2026-03-12 Linea Rossa');
+    // today's ride, once ended, is offered no more
+    db.prepare("INSERT INTO ride_ends (activation_id, ended_at) SELECT id, 'x' FROM activations WHERE day = '2026-03-11'").run();
+    expect((await days('Luca Bianchi'))[0]).toBe('2026-03-13 Linea Rossa');
   });
 
   it.each([
@@ -186,6 +211,8 @@ describe('itineraries, activation and the bus position', () => {
     ['on Christmas Eve', new Date(2026, 11, 24, 7, 0), '2027-01-07'],
   ])('offers for activation %s (%s) first %s', async (_case, now, first) => {
     clock = now;
+    // a volunteer with no ride of his own yet
+    db.prepare('DELETE FROM activations WHERE user_id = ?').run(user(VOLUNTEER));
     const days = (await get(`/available_days?itinerary_id=${itinerary('Linea Verde')}`)).json() as string[];
     expect(days[0]).toBe(first);
     expect(days.every((day) => isSchoolDay(new Date(`${day}T12:00:00`)))).toBe(true);
@@ -237,7 +264,7 @@ describe('itineraries, activation and the bus position', () => {
     expect([stranger.statusCode, stranger.json()]).toEqual([403, { error_message: NOT_YOURS }]);
 
     const tomorrow = await get(`/pedibus_position?itinerary_id=${red}&day=2026-03-12`);
-    expect(tomorrow.json()).toEqual({ fullname: 'Marco Rossi', user_geolocations: [] });
+    expect(tomorrow.json()).toEqual({ fullname: 'Marco Rossi', user_geolocations: [], ride_over: false });
 
     // a line that does not run that day, or no line at all, tells nobody more than a foreign ride
     for (const line of [itinerary('Linea Verde'), 999_999]) {

@@ -1,18 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../../db/database';
-import { addDays, dayText } from '../../db/days';
+import { addDays, dayText, shownDay } from '../../db/days';
 import {
   activatedDaysFrom,
   activationRecord,
   activationsOfVolunteer,
   activationsOpenToChild,
   allItineraries,
+  daysRiddenFrom,
   insertActivation,
   itineraryExists,
   latestPositions,
+  rideOf,
+  rideOver,
   rideVolunteer,
   stopTimesOf,
+  volunteerRideOn,
   type ActivationRow,
 } from '../../db/itineraries';
 import { isOwnChild, mayFollowRide } from '../../db/sessions';
@@ -41,8 +45,12 @@ export function dayBounds(dayValue: string): [string, string] {
   return [start.toISOString(), addDays(start, 1).toISOString()];
 }
 
-function availableDays(db: Db, itineraryId: number, now: Date): string[] {
-  const taken = new Set(activatedDaysFrom(db, itineraryId, dayText(now)));
+/**
+ * The next school days on which the volunteer may take the itinerary: not run by anyone yet,
+ * and not a day on which the volunteer already rides (a volunteer walks one ride a day).
+ */
+function availableDays(db: Db, itineraryId: number, volunteerId: number, now: Date): string[] {
+  const taken = new Set([...activatedDaysFrom(db, itineraryId, dayText(now)), ...daysRiddenFrom(db, volunteerId, dayText(now))]);
   // today counts only while the bus still has a stop ahead of it
   if (stopTimesOf(db, itineraryId).every((time) => stopTimePassed(time, now))) taken.add(dayText(now));
   return nextSchoolDays(now, ACTIVATION_WINDOW).filter((candidate) => !taken.has(candidate));
@@ -55,6 +63,8 @@ function availableDays(db: Db, itineraryId: number, now: Date): string[] {
 function bookableActivations(db: Db, rows: ActivationRow[], now: Date) {
   const today = dayText(now);
   return rows.flatMap((row) => {
+    // a ride that has ended takes nobody more
+    if (rideOver(db, rideOf(db, row.id)!, now)) return [];
     const record = activationRecord(db, row);
     if (row.day !== today || !record.itinerary) return [record];
     const ahead = record.itinerary.stops.filter((stop) => !stopTimePassed(stop.time, now));
@@ -74,9 +84,10 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
     { schema: { querystring: query({ itinerary_id: id }, ['itinerary_id']) } },
     async (request) => {
       const itineraryId = request.query.itinerary_id;
-      if (!signedIn(request).isVolunteer) throw refuse(403, VOLUNTEERS_ONLY);
+      const user = signedIn(request);
+      if (!user.isVolunteer) throw refuse(403, VOLUNTEERS_ONLY);
       if (!itineraryExists(db, itineraryId)) throw refuse(404, 'Itinerario non trovato.');
-      return availableDays(db, itineraryId, app.now());
+      return availableDays(db, itineraryId, user.id, app.now());
     },
   );
 
@@ -108,10 +119,17 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
 
       // all days or none: the check and the inserts run in one transaction
       const activate = db.transaction(() => {
-        const available = new Set(availableDays(db, itineraryId, app.now()));
-        const refused = days.find((candidate) => !available.has(candidate));
-        if (refused !== undefined) {
-          throw refuse(409, `Il giorno ${refused} non è disponibile per questo itinerario.`);
+        const available = new Set(availableDays(db, itineraryId, userId, app.now()));
+        for (const candidate of days) {
+          if (available.has(candidate)) continue;
+          const ridden = volunteerRideOn(db, userId, candidate);
+          if (ridden && ridden.itinerary_id !== itineraryId) {
+            throw refuse(
+              409,
+              `Il ${shownDay(candidate)} accompagni già "${ridden.name}": ogni volontario accompagna un solo itinerario al giorno.`,
+            );
+          }
+          throw refuse(409, `Il giorno ${shownDay(candidate)} non è disponibile per questo itinerario.`);
         }
         return days.map((activationDay) => {
           return activationRecord(db, {
@@ -158,7 +176,13 @@ export async function activationRoutes(fastify: FastifyInstance): Promise<void> 
       if (!volunteer) throw refuse(404, 'Questo itinerario non è attivo nel giorno indicato.');
       const [from, to] = dayBounds(activationDay);
       const positions = latestPositions(db, volunteer.id, from, to, POSITION_HISTORY);
-      return { fullname: `${volunteer.firstname} ${volunteer.lastname}`, user_geolocations: positions };
+      // the parent's map tells "the ride is over" from this; an app that does not know it ignores it
+      const ride = rideOf(db, volunteer.activation_id)!;
+      return {
+        fullname: `${volunteer.firstname} ${volunteer.lastname}`,
+        user_geolocations: positions,
+        ride_over: rideOver(db, ride, app.now()),
+      };
     },
   );
 }

@@ -165,6 +165,62 @@ describe('stop_bookings_attendance', () => {
   });
 });
 
+describe('the end of the ride', () => {
+  const PARENT = 'genitore@pedibus.example';
+  const red = () => (db.prepare("SELECT id FROM itineraries WHERE name = 'Linea Rossa'").get() as { id: number }).id;
+  const rideOverFor = async (server = app) => {
+    const activation = await call(server, 'GET', `/today_activation?user_id=${volunteer()}`);
+    const position = await call(server, 'GET', `/pedibus_position?itinerary_id=${red()}&day=2026-05-12`, undefined, PARENT);
+    return [activation.json().ride_over, position.json().ride_over];
+  };
+  const endedAt = () => db.prepare('SELECT ended_at FROM ride_ends').pluck().all();
+
+  it("ends with the last stop's attendance, not with another stop's", async () => {
+    const [sofia] = (await call(app, 'GET', `/activation_stop_bookings?stop_id=${stopId('Linea Rossa', 1)}`)).json();
+    await call(app, 'POST', '/stop_bookings_attendance', { attendance: [{ stop_booking_id: sofia.id, present: true }] });
+    expect(await rideOverFor()).toEqual([false, false]);
+
+    db.prepare(
+      "INSERT INTO stop_bookings (activation_id, child_id, stop_id, day) SELECT a.id, c.id, ?, a.day FROM activations a, children c WHERE a.itinerary_id = ? AND a.day = '2026-05-12' AND c.name = 'Luca Bianchi'",
+    ).run(stopId('Linea Rossa', 4), red());
+    const [luca] = (await call(app, 'GET', `/activation_stop_bookings?stop_id=${stopId('Linea Rossa', 4)}`)).json();
+    // an entry without present still says the volunteer was at the school
+    const sent = await call(app, 'POST', '/stop_bookings_attendance', { attendance: [{ stop_booking_id: luca.id }] });
+    expect(sent.statusCode).toBe(200);
+    expect(await rideOverFor()).toEqual([true, true]);
+  });
+
+  it('ends with "Concludi corsa" at a last stop without bookings, once: the first end is kept', async () => {
+    const ended = await call(app, 'POST', '/end_ride', { itinerary_id: red(), user_id: volunteer() });
+    expect([ended.statusCode, ended.json()]).toEqual([200, { success: true }]);
+    expect(await rideOverFor()).toEqual([true, true]);
+    const later = await serverAt(new Date(TODAY.getTime() + 60_000));
+    expect((await call(later, 'POST', '/end_ride', { itinerary_id: red(), user_id: volunteer() })).statusCode).toBe(200);
+    await later.close();
+    expect(endedAt()).toEqual([TODAY.toISOString()]);
+  });
+
+  it('is over an hour after the last stop, when nobody ended it', async () => {
+    const at = (hours: number, minutes: number) => serverAt(new Date(2026, 4, 12, hours, minutes));
+    for (const [hours, minutes, over] of [[8, 59, false], [9, 0, true]] as const) {
+      const server = await at(hours, minutes);
+      expect(await rideOverFor(server)).toEqual([over, over]);
+      await server.close();
+    }
+  });
+
+  it.each([
+    ["another volunteer's ride", ANNA, () => ({ itinerary_id: red(), user_id: userIdByEmail(db, ANNA) }), 403, NOT_YOURS],
+    ["another volunteer's id", ANNA, () => ({ itinerary_id: red(), user_id: volunteer() }), 403, NOT_YOURS],
+    ['an itinerary not run today', VOLUNTEER, () => ({ itinerary_id: 9999, user_id: volunteer() }), 403, NOT_YOURS],
+    ['no itinerary', VOLUNTEER, () => ({ user_id: volunteer() }), 400, 'Campo obbligatorio mancante: itinerary_id.'],
+  ])('refuses to end %s, and ends nothing', async (_case, as, payload, status, message) => {
+    const response = await call(app, 'POST', '/end_ride', payload(), as);
+    expect([response.statusCode, response.json()]).toEqual([status, { error_message: message }]);
+    expect(endedAt()).toEqual([]);
+  });
+});
+
 describe('update_user_position', () => {
   it('stores each reported position with the time it was reported', async () => {
     const userId = volunteer();

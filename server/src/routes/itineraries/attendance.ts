@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { dayText } from '../../db/days';
-import { activationOfDay, activationRecord, childRecord, insertPosition } from '../../db/itineraries';
+import {
+  activationOfDay,
+  activationOfItineraryOn,
+  activationRecord,
+  childRecord,
+  endRide,
+  insertPosition,
+  rideOver,
+  ridesEndedByAttendance,
+} from '../../db/itineraries';
 import { bookingsAtStop, saveAttendance } from '../../db/bookings';
 import { isBookingOfRide, isStopOfRide } from '../../db/sessions';
 import { mustOwn, signedIn } from '../../auth';
@@ -26,7 +35,8 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
       mustOwn(userId === signedIn(request).id);
       const activation = activationOfDay(db, userId, dayText(app.now()));
       if (!activation) throw refuse(404, 'Oggi non hai itinerari attivati.');
-      return activationRecord(db, activation);
+      // a ride ended earlier today (the app restarted since) reports no positions again
+      return { ...activationRecord(db, activation), ride_over: rideOver(db, activation, app.now()) };
     },
   );
 
@@ -68,7 +78,27 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
       const volunteerId = signedIn(request).id;
       const today = dayText(app.now());
       mustOwn(attendance.every((entry) => isBookingOfRide(db, volunteerId, entry.stop_booking_id, today)));
-      saveAttendance(db, attendance);
+      const at = app.now().toISOString();
+      db.transaction(() => {
+        saveAttendance(db, attendance);
+        // the last stop's attendance ends the ride, as the app ends its reports then
+        for (const ride of ridesEndedByAttendance(db, attendance.map((entry) => entry.stop_booking_id))) endRide(db, ride, at);
+      })();
+      return { success: true };
+    },
+  );
+
+  // "Concludi corsa": the ride ends at a last stop with nobody booked, where there is no attendance to send
+  app.post(
+    '/end_ride',
+    { schema: { body: body({ itinerary_id: id, user_id: id }, ['itinerary_id', 'user_id']) } },
+    async (request) => {
+      const { itinerary_id: itineraryId, user_id: userId } = request.body;
+      mustOwn(userId === signedIn(request).id);
+      const activation = activationOfItineraryOn(db, userId, itineraryId, dayText(app.now()));
+      // a ride that is not this volunteer's today is refused as a foreign one
+      mustOwn(activation !== undefined);
+      endRide(db, activation!.id, app.now().toISOString());
       return { success: true };
     },
   );

@@ -65,6 +65,10 @@ describe('create_stop_booking', () => {
     ['a day already past', () => ({ day: YESTERDAY }), 422, 'Non è possibile prenotare una fermata per un giorno passato.'],
     ['a stop the bus has passed today', () => ({ stop_id: stop(itinerary('Linea Rossa'), 1), day: TODAY }), 422,
       'Il Pedibus è già passato dalla fermata delle 07:40: scegli una fermata successiva o un altro giorno.'],
+    ['a ride that has ended', () => {
+      db.prepare('INSERT INTO ride_ends (activation_id, ended_at) SELECT id, ? FROM activations WHERE itinerary_id = ? AND day = ?').run(NOW.toISOString(), itinerary('Linea Rossa'), TODAY);
+      return { day: TODAY, stop_id: stop(itinerary('Linea Rossa'), 4) };
+    }, 422, 'La corsa del 04/05/2026 è già terminata: scegli un altro giorno.'],
     ['an unknown itinerary', () => ({ itinerary_id: 999 }), 404, 'Itinerario non trovato.'],
     ['an unknown child', () => ({ child_id: 999 }), 403, NOT_YOURS],
     ["another family's child", () => ({ child_id: child('Matteo Neri') }), 403, NOT_YOURS],
@@ -103,6 +107,68 @@ describe('delete_stop_booking', () => {
       expect(refused.json()).toEqual({ error_message: NOT_YOURS });
     }
     expect(db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?').get(theirs)).toBeDefined();
+  });
+});
+
+describe('a booking that is part of the ride already', () => {
+  const bookingOf = (name: string, day: string) =>
+    idOf('SELECT id FROM stop_bookings WHERE child_id = ? AND day = ?', child(name), day);
+  const todaysRide = () => idOf('SELECT id FROM activations WHERE itinerary_id = ? AND day = ?', itinerary('Linea Rossa'), TODAY);
+  const bookLucaToday = () => {
+    const red = itinerary('Linea Rossa');
+    db.prepare('INSERT INTO stop_bookings (activation_id, child_id, stop_id, day) VALUES (?, ?, ?, ?)').run(todaysRide(), child('Luca Bianchi'), stop(red, 4), TODAY);
+    return bookingOf('Luca Bianchi', TODAY);
+  };
+
+  it.each([
+    // Sofia waits at 07:40, and it is 07:45
+    ['once the bus is due at its stop', () => bookingOf('Sofia Bianchi', TODAY),
+      'Il Pedibus è già passato dalla fermata delle 07:40 del 04/05/2026: la prenotazione non si può più eliminare.'],
+    ["once the child's attendance was taken", () => {
+      const id = bookingOf('Luca Bianchi', TOMORROW);
+      db.prepare('UPDATE stop_bookings SET present = 0 WHERE id = ?').run(id);
+      return id;
+    }, 'La presenza di Luca Bianchi è già stata rilevata: la prenotazione non si può più eliminare.'],
+    ['once the ride is over, though its stop time is ahead', () => {
+      const id = bookLucaToday();
+      db.prepare('INSERT INTO ride_ends (activation_id, ended_at) VALUES (?, ?)').run(todaysRide(), NOW.toISOString());
+      return id;
+    }, 'La corsa è terminata: la prenotazione non si può più eliminare.'],
+  ])('cannot be cancelled %s', async (_case, booking, message) => {
+    const id = booking();
+    const response = await post('/delete_stop_booking', { stop_booking_id: id });
+    expect([response.statusCode, response.json()]).toEqual([409, { error_message: message }]);
+    expect(db.prepare('SELECT 1 FROM stop_bookings WHERE id = ?').get(id)).toBeDefined();
+  });
+
+  it('is listed without the offer to cancel it, and leaves the list once its ride is over', async () => {
+    const parent = user(PARENT);
+    const lucaToday = bookLucaToday();
+    const listed = async () =>
+      ((await get(`/next_stop_bookings?user_id=${parent}`)).json() as { id: number; cancellable: boolean }[]).map((booking) => [booking.id, booking.cancellable]);
+    const lucaTomorrow = bookingOf('Luca Bianchi', TOMORROW);
+    expect(await listed()).toEqual([
+      [bookingOf('Sofia Bianchi', TODAY), false],
+      [lucaToday, true],
+      [lucaTomorrow, true],
+    ]);
+
+    // the volunteer sends the school's attendance: today's ride is over
+    const volunteer = 'volontario@pedibus.example';
+    const sent = await post('/stop_bookings_attendance', { attendance: [{ stop_booking_id: lucaToday, present: true }] }, volunteer);
+    expect(sent.statusCode).toBe(200);
+    expect(await listed()).toEqual([[lucaTomorrow, true]]);
+  });
+
+  it('leaves the list an hour after the last stop when nobody ended the ride', async () => {
+    const parent = user(PARENT);
+    const at = async (hours: number, minutes: number) => {
+      await app.close();
+      app = await buildApp({ db, apiKey: API_KEY, now: () => new Date(2026, 4, 4, hours, minutes) });
+      return ((await get(`/next_stop_bookings?user_id=${parent}`)).json() as { day: string }[]).map((booking) => booking.day);
+    };
+    expect(await at(8, 59)).toEqual([TODAY, TOMORROW]);
+    expect(await at(9, 0)).toEqual([TOMORROW]);
   });
 });
 

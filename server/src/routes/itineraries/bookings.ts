@@ -1,17 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../../db/database';
-import { dayText } from '../../db/days';
-import { activationIdOn, childRecord, itineraryExists, itineraryRecord, stopRecord, stopTimeOn } from '../../db/itineraries';
-import { bookingsOfParentFrom, deleteBooking, insertBooking, isChildBookedOn, type BookingRow } from '../../db/bookings';
+import { dayText, shownDay } from '../../db/days';
+import { activationIdOn, childRecord, itineraryExists, itineraryRecord, rideOf, rideOver, stopRecord, stopTimeOn } from '../../db/itineraries';
+import { bookingById, bookingsOfParentFrom, deleteBooking, insertBooking, isChildBookedOn, type BookingRow } from '../../db/bookings';
 import { isOwnBooking, isOwnChild } from '../../db/sessions';
 import { mustOwn, signedIn } from '../../auth';
 import { refuse } from '../../errors';
 import { body, day, id, query } from '../../schemas';
 import { stopTimePassed } from '../../db/school-days';
 
-/** A stop booking as the app reads it: the child, the stop and the itinerary with its stops. */
-function bookingRecord(db: Db, row: BookingRow) {
+/**
+ * Why the booking can no longer be cancelled, or null while it can: once the bus is due at
+ * its stop, once the child's attendance was taken, or once the ride is over, the booking is
+ * part of what happened that day.
+ */
+function cancellationRefusal(db: Db, row: BookingRow, now: Date): string | null {
+  const ride = rideOf(db, row.activation_id);
+  const stop = stopRecord(db, row.stop_id);
+  const today = dayText(now);
+  if (row.present !== null) {
+    const child = childRecord(db, row.child_id)?.name ?? 'del bambino';
+    return `La presenza di ${child} è già stata rilevata: la prenotazione non si può più eliminare.`;
+  }
+  if (row.day < today || (row.day === today && stop && stopTimePassed(stop.time, now))) {
+    return `Il Pedibus è già passato dalla fermata delle ${stop?.time ?? ''} del ${shownDay(row.day)}: la prenotazione non si può più eliminare.`;
+  }
+  if (ride && rideOver(db, ride, now)) return 'La corsa è terminata: la prenotazione non si può più eliminare.';
+  return null;
+}
+
+/**
+ * A stop booking as the app reads it: the child, the stop and the itinerary with its stops;
+ * `cancellable` tells the app whether to offer "Elimina".
+ */
+function bookingRecord(db: Db, row: BookingRow, now: Date) {
   return {
     id: row.id,
     day: row.day,
@@ -19,6 +42,7 @@ function bookingRecord(db: Db, row: BookingRow) {
     stop: stopRecord(db, row.stop_id),
     itinerary: itineraryRecord(db, row.itinerary_id),
     present: row.present === null ? null : row.present === 1,
+    cancellable: cancellationRefusal(db, row, now) === null,
   };
 }
 
@@ -42,8 +66,11 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
       }
       const activationId = activationIdOn(db, itineraryId, bookedDay);
       if (activationId === undefined) throw refuse(422, "L'itinerario non è attivo nel giorno scelto.");
+      if (rideOver(db, rideOf(db, activationId)!, app.now())) {
+        throw refuse(422, `La corsa del ${shownDay(bookedDay)} è già terminata: scegli un altro giorno.`);
+      }
       if (isChildBookedOn(db, childId, bookedDay)) throw refuse(409, 'Il bambino è già prenotato per questo giorno.');
-      return bookingRecord(db, insertBooking(db, activationId, childId, stopId, bookedDay));
+      return bookingRecord(db, insertBooking(db, activationId, childId, stopId, bookedDay), app.now());
     },
   );
 
@@ -52,6 +79,8 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: body({ stop_booking_id: id }, ['stop_booking_id']) } },
     async (request) => {
       mustOwn(isOwnBooking(db, signedIn(request).id, request.body.stop_booking_id));
+      const refusal = cancellationRefusal(db, bookingById(db, request.body.stop_booking_id)!, app.now());
+      if (refusal !== null) throw refuse(409, refusal);
       deleteBooking(db, request.body.stop_booking_id);
       return { id: request.body.stop_booking_id };
     },
@@ -63,7 +92,11 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = request.query.user_id;
       mustOwn(userId === signedIn(request).id);
-      return bookingsOfParentFrom(db, userId, dayText(app.now())).map((row) => bookingRecord(db, row));
+      const now = app.now();
+      // a ride that is over is no longer upcoming
+      return bookingsOfParentFrom(db, userId, dayText(now))
+        .filter((row) => !rideOver(db, rideOf(db, row.activation_id)!, now))
+        .map((row) => bookingRecord(db, row, now));
     },
   );
 }
