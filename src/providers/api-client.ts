@@ -83,7 +83,9 @@ export abstract class ApiClient {
     return new Promise<void>((resolve, reject) => {
       const fail = (error: ApiError) => {
         if (!options.keepResultOnFailure) this.result = error;
-        this.log.warn(`${method} ${url} failed`, { status: error.status, error: error.error });
+        // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect
+        const level = error.status >= 400 && error.status < 500 && errorMessage(error) !== undefined ? 'info' : 'warn';
+        this.log[level](`${method} ${url} failed`, { status: error.status, error: error.error });
         reject(error);
       };
       this.http

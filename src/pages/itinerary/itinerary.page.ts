@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
-import { BUS_ICON_URL, L, createMap, standardIcon } from '../../app/map/map';
+import { BUS_ICON_URL, L, createMap, markerIcon, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition } from '../../providers/itinerary/itinerary';
@@ -21,7 +21,7 @@ import { closeSharp } from 'ionicons/icons';
 addIcons({ 'md-close': closeSharp });
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
-const busIcon = L.icon({
+const busIcon = markerIcon({
   iconUrl: BUS_ICON_URL,
   iconSize: [32, 32],
   iconAnchor: [16, 16],
@@ -151,7 +151,8 @@ export class ItineraryPage implements OnDestroy {
       L.marker(stop.position, { icon: standardIcon, alt: stop.address }).bindPopup(bold(stop.address), POPUP_OPTIONS).addTo(map);
     }
     if (plan.bus) {
-      L.marker(plan.bus.position, { icon: busIcon, alt: plan.bus.fullname ? `Pedibus di ${plan.bus.fullname}` : 'Pedibus' })
+      // above the stops, whose tap areas reach over a bus standing at one of them
+      L.marker(plan.bus.position, { icon: busIcon, alt: plan.bus.fullname ? `Pedibus di ${plan.bus.fullname}` : 'Pedibus', zIndexOffset: 1000 })
         .bindPopup(busPopup(plan.bus.fullname, plan.bus.lastSeen), POPUP_OPTIONS)
         .addTo(map);
     }
