@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it } from './harness/fixtures';
 import { slideOpen } from './harness/booking';
@@ -41,6 +41,15 @@ async function menuOf(page: Page, name: string): Promise<void> {
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
+/** Opens a screen from the menu and measures it once `shown` (a selector on it) is there. */
+async function fromMenu(page: Page, entry: string, tag: string, shown: string | null, name: string): Promise<Locator> {
+  await chooseEnabledMenuEntry(page, entry);
+  const opened = await onScreen(page, tag);
+  if (shown) await opened.locator(shown).first().waitFor();
+  await measure(page, name);
+  return opened;
+}
+
 const tapButton = (page: Page, text: string) => screen(page).locator('ion-button', { hasText: text }).click();
 
 async function closeModal(page: Page): Promise<void> {
@@ -78,18 +87,13 @@ describe(`every tappable control of every screen is at least ${MIN_TARGET} × ${
     const { page } = app;
     await app.start();
     await onScreen(page, 'page-login');
-    await chooseEnabledMenuEntry(page, 'Il Progetto');
-    const articles = await onScreen(page, 'page-articles');
-    await articles.locator('.article-tile').first().waitFor();
-    await measure(page, 'articles');
+    const articles = await fromMenu(page, 'Il Progetto', 'page-articles', '.article-tile', 'articles');
 
     await articles.locator('.article-tile').first().click();
     await onScreen(page, 'page-article-detail');
     await measure(page, 'article');
 
-    await chooseEnabledMenuEntry(page, 'I Sensori');
-    await onScreen(page, 'page-sensors-description');
-    await measure(page, 'sensors description');
+    await fromMenu(page, 'I Sensori', 'page-sensors-description', null, 'sensors description');
 
     await tapButton(page, 'Mappa sensori');
     const map = await onScreen(page, 'page-sensors-map');
@@ -120,10 +124,7 @@ describe(`every tappable control of every screen is at least ${MIN_TARGET} × ${
     await measure(page, 'home');
     await menuOf(page, 'parent menu');
 
-    await chooseEnabledMenuEntry(page, 'Prenota fermata');
-    const step1 = await onScreen(page, 'page-booking-step1');
-    await step1.locator('ion-card').first().waitFor();
-    await measure(page, 'booking step 1');
+    const step1 = await fromMenu(page, 'Prenota fermata', 'page-booking-step1', 'ion-card', 'booking step 1');
 
     await step1.locator('ion-card').nth(1).click();
     const step2 = await onScreen(page, 'page-booking-step2');
@@ -165,10 +166,7 @@ describe(`every tappable control of every screen is at least ${MIN_TARGET} × ${
     await signIn('volontario@pedibus.example');
     await menuOf(page, 'volunteer menu');
 
-    await chooseEnabledMenuEntry(page, 'Attiva Itinerario');
-    const itineraries = await onScreen(page, 'page-activate-itinerary');
-    await itineraries.locator('ion-card').first().waitFor();
-    await measure(page, 'itinerary activation');
+    const itineraries = await fromMenu(page, 'Attiva Itinerario', 'page-activate-itinerary', 'ion-card', 'itinerary activation');
 
     await itineraries.locator('ion-card').first().click();
     const days = await onScreen(page, 'page-select-days');
@@ -180,15 +178,8 @@ describe(`every tappable control of every screen is at least ${MIN_TARGET} × ${
     await measure(page, 'itinerary map preview');
     await closeModal(page);
 
-    await chooseEnabledMenuEntry(page, 'Le tue Attivazioni');
-    const activations = await onScreen(page, 'page-next-activations');
-    await activations.locator('ion-item').first().waitFor();
-    await measure(page, 'next activations');
-
-    await chooseEnabledMenuEntry(page, 'Rilevazione presenze');
-    const stops = await onScreen(page, 'page-today-stops');
-    await stops.locator('ion-item').first().waitFor();
-    await measure(page, 'stops of today');
+    await fromMenu(page, 'Le tue Attivazioni', 'page-next-activations', 'ion-item', 'next activations');
+    const stops = await fromMenu(page, 'Rilevazione presenze', 'page-today-stops', 'ion-item', 'stops of today');
 
     await stops.locator('ion-item').first().click();
     const bookings = await onScreen(page, 'page-today-stop-bookings');
@@ -202,18 +193,14 @@ describe(`every tappable control of every screen is at least ${MIN_TARGET} × ${
     await signIn('utente@pedibus.example');
     await menuOf(page, 'base user menu');
 
-    await chooseEnabledMenuEntry(page, 'Punti verdi');
-    await onScreen(page, 'page-today-activity');
-    await measure(page, 'activity tracker');
+    await fromMenu(page, 'Punti verdi', 'page-today-activity', null, 'activity tracker');
 
     await chooseEnabledMenuEntry(page, 'Saldo Punti');
     const balance = await onScreen(page, 'page-user-activities');
     await eventually(async () => expect(await balance.locator('.points').textContent()).not.toBe(''));
     await measure(page, 'points balance');
 
-    await chooseEnabledMenuEntry(page, 'Logout');
-    await onScreen(page, 'page-login');
-    await measure(page, 'login after the logout');
+    await fromMenu(page, 'Logout', 'page-login', null, 'login after the logout');
     expect(report).toEqual({});
   });
 });

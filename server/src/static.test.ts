@@ -14,9 +14,18 @@ let db: Db;
 let app: FastifyInstance;
 let folder: string;
 
-async function serve(www: string, extra: Partial<Parameters<typeof buildApp>[0]> = {}): Promise<FastifyInstance> {
+/**
+ * Serves a fresh folder holding these files (none: the folder is not there yet) as the app, with
+ * the demo pictures under /media.
+ */
+async function serve(files: Record<string, string> | null, extra: Partial<Parameters<typeof buildApp>[0]> = {}): Promise<FastifyInstance> {
+  folder = mkdtempSync(join(tmpdir(), 'static-'));
+  if (files) {
+    mkdirSync(join(folder, 'www'));
+    for (const [name, text] of Object.entries(files)) write(name, text);
+  }
   db = openDatabase(':memory:', { demoPassword: 'demo-password' });
-  app = await buildApp({ db, apiKey: KEY, staticDir: www, mediaDir: MEDIA, ...extra });
+  app = await buildApp({ db, apiKey: KEY, staticDir: join(folder, 'www'), mediaDir: MEDIA, ...extra });
   return app;
 }
 
@@ -30,11 +39,7 @@ const write = (name: string, text: string) => writeFileSync(join(folder, 'www', 
 
 describe("the app's files", () => {
   it('are served as they are on disk now: a build made while the server runs is what the next load gets', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'static-'));
-    mkdirSync(join(folder, 'www'));
-    write('index.html', '<script type="module" src="main-OLD.js"></script>');
-    write('main-OLD.js', 'old();');
-    await serve(join(folder, 'www'));
+    await serve({ 'index.html': '<script type="module" src="main-OLD.js"></script>', 'main-OLD.js': 'old();' });
     expect((await app.inject('/main-OLD.js')).body).toBe('old();');
 
     // a new build: other file names, the old ones gone
@@ -52,8 +57,7 @@ describe("the app's files", () => {
   });
 
   it('are served once their folder appears, if it was not there when the server started', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'static-'));
-    await serve(join(folder, 'www'));
+    await serve(null);
     expect((await app.inject('/')).statusCode).toBe(404);
     mkdirSync(join(folder, 'www'));
     write('index.html', '<p>app</p>');
@@ -63,11 +67,7 @@ describe("the app's files", () => {
   });
 
   it('make the browser ask for the page again at every load', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'static-'));
-    mkdirSync(join(folder, 'www'));
-    write('index.html', '<p>app</p>');
-    write('main.js', 'run();');
-    await serve(join(folder, 'www'));
+    await serve({ 'index.html': '<p>app</p>', 'main.js': 'run();' });
     for (const url of ['/', '/index.html', '/today-stops;n=2']) {
       expect((await app.inject(url)).headers['cache-control'], url).toBe('no-cache');
     }
@@ -76,11 +76,7 @@ describe("the app's files", () => {
   });
 
   it('carry the headers that keep the app out of frames, its files read as their type, and its addresses at home', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'static-'));
-    mkdirSync(join(folder, 'www'));
-    write('index.html', '<p>app</p>');
-    write('main.js', 'run();');
-    await serve(join(folder, 'www'));
+    await serve({ 'index.html': '<p>app</p>', 'main.js': 'run();' });
     for (const url of ['/', '/main.js', '/articles;n=1', '/media/articles/pedibus.jpg', '/missing.png']) {
       const headers = (await app.inject(url)).headers;
       expect(headers['content-security-policy'], url).toBe("frame-ancestors 'none'");
@@ -93,11 +89,8 @@ describe("the app's files", () => {
 
 describe('live reload (npm run dev)', () => {
   it('tells each open page of a new build, and lets the server close with pages still listening', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'static-'));
-    mkdirSync(join(folder, 'www'));
-    write('index.html', '<p>app</p>');
     const listeners = new Set<() => void>();
-    await serve(join(folder, 'www'), {
+    await serve({ 'index.html': '<p>app</p>' }, {
       builds: {
         onBuild(listener) {
           listeners.add(listener);
@@ -123,10 +116,7 @@ describe('live reload (npm run dev)', () => {
   });
 
   it('is not there without a build to tell of', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'static-'));
-    mkdirSync(join(folder, 'www'));
-    write('index.html', '<p>app</p>');
-    await serve(join(folder, 'www'));
+    await serve({ 'index.html': '<p>app</p>' });
     // the path is a page address like any other
     expect((await app.inject(LIVE_RELOAD_PATH)).body).toBe('<p>app</p>');
   });
