@@ -107,7 +107,8 @@ describe('booking wizard', () => {
     app.faults.set('/itineraries/create_stop_booking', 'delay:600');
     await screen(app.page).getByRole('button', { name: 'Prenota fermata' }).click();
     expect(await loadingMessage(app.page)).toBe('Prenotazione in corso...');
-    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    // the answer alone takes 600 ms of the poll's default second
+    await expect.poll(() => tagOf(app.page), { timeout: 5000 }).toBe('page-next-stop-bookings');
     const toast = await toastText(app.page);
     expect(toast.text).toBe('Prenotazione fermata avvenuta con successo!');
     expect(toast.classes).toContain('toast-success');

@@ -6,9 +6,13 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 
-/** Where a run on this port builds the app: a run on another port never swaps the app under this one. */
+/**
+ * Where a run on this address and port builds the app: one run at a time can listen there, and a
+ * run on another port never swaps the app under this one.
+ */
 export function runFolder(env = process.env) {
-  return join(root, '.app-builds', `port-${env.PORT || '8100'}`);
+  const host = (env.HOST || '127.0.0.1').replace(/[^\w.-]/g, '_');
+  return join(root, '.app-builds', `${host}-${env.PORT || '8100'}`);
 }
 
 /** Null when the port can be listened on now, or the reason it cannot (EADDRINUSE, EACCES…). */

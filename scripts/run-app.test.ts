@@ -37,9 +37,11 @@ describe('the port of npm start and npm run dev', () => {
     expect(await portRefusal({ PORT: value }, 'npm start')).toBe(`PORT must be a port number from 1 to 65535, not "${value}".`);
   });
 
-  it('gives each port its own build folder', () => {
+  it('gives each address and port its own build folder', () => {
     expect(runFolder({ PORT: '9000' })).not.toBe(runFolder({}));
-    expect(runFolder({})).toBe(runFolder({ PORT: '8100' }));
+    expect(runFolder({ HOST: '127.0.0.2' })).not.toBe(runFolder({}));
+    expect(runFolder({})).toBe(runFolder({ HOST: '127.0.0.1', PORT: '8100' }));
+    expect(runFolder({ HOST: '::1', PORT: '9000' })).toMatch(/[\\/]\.app-builds[\\/]__1-9000$/);
   });
 
   it('stops a second `npm start` at once, with one line and a failure, and builds nothing', async () => {
