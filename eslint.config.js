@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/', 'dist/', '.angular/', '.e2e/', 'android/', 'ios/', 'node_modules/', 'coverage/'] },
+  { ignores: ['www/', '.app-builds/', 'dist/', '.angular/', '.e2e/', 'android/', 'ios/', 'node_modules/', 'coverage/'] },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

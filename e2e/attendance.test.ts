@@ -549,15 +549,16 @@ describe("the parent's map", () => {
     const [firstStop, busBox] = await map.evaluate((page) => {
       const icons = [...page.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
       const bus = icons.find((icon) => icon.src.includes('map-marker-icon-red'))!;
+      // the point a marker marks: the map sets its picture back from it by its anchor
       return [icons[0], bus].map((icon) => {
         const { x, y } = icon.getBoundingClientRect();
-        return { x, y };
+        return { x: x - parseFloat(icon.style.marginLeft), y: y - parseFloat(icon.style.marginTop) };
       });
     });
     const [stopX, stopY] = worldPixel(40.7521, 14.7702, 15);
     const [busX, busY] = worldPixel(latest.latitude, latest.longitude, 15);
-    expect(busBox.x + 16 - (firstStop.x + 12)).toBeCloseTo(busX - stopX, -0.5);
-    expect(busBox.y + 16 - (firstStop.y + 41)).toBeCloseTo(busY - stopY, -0.5);
+    expect(busBox.x - firstStop.x).toBeCloseTo(busX - stopX, -0.5);
+    expect(busBox.y - firstStop.y).toBeCloseTo(busY - stopY, -0.5);
 
     await bus.click();
     const popup = map.locator('.leaflet-popup-content');

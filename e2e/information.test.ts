@@ -62,12 +62,16 @@ describe('project articles', () => {
     for (const box of boxes) expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([110, 70]);
     expect(new Set(boxes.slice(0, 3).map((box) => Math.round(box!.y))).size).toBe(1);
     expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y + 70);
-    const lines = await tiles.last().evaluate((tile) => {
-      const range = document.createRange();
-      range.selectNodeContents(tile);
-      return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
-    });
-    expect(lines).toBeGreaterThan(1);
+    // a long title wraps inside its tile, between words, and shows on two lines at most (its
+    // whole text stays the button's name); the tile keeps its size
+    const shownLines = await tiles.evaluateAll((all) =>
+      all.map((tile) => {
+        const title = tile.querySelector('.tile-title')!;
+        return Math.round(title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight));
+      }),
+    );
+    expect(shownLines).toEqual([1, 1, 1, 2, 2]);
+    expect(await tiles.last().textContent()).toBe('Giornata del quartiere pulito');
     expect(await tiles.last().evaluate((tile) => getComputedStyle(tile).color)).toBe('rgb(255, 255, 255)');
 
     await tiles.nth(1).click();
@@ -189,8 +193,8 @@ describe('noise sensors', () => {
     await expect.poll(async () => (await mapBox.boundingBox())?.x).toBe(0);
     const [container, marker] = await Promise.all([mapBox.boundingBox(), markers.first().boundingBox()]);
     // the standard icon's tip is 12 px right of its left edge and at its bottom
-    expect(Math.abs(marker!.x + 12 - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1.5);
-    expect(Math.abs(marker!.y + 41 - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(marker!.x + marker!.width / 2 - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(marker!.y + marker!.height - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1.5);
     expect(container!.height).toBeGreaterThan(700);
     const tiles = await map.locator('img.leaflet-tile').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
     expect(tiles.length).toBeGreaterThan(0);

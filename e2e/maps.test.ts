@@ -120,8 +120,8 @@ describe('maps that open at once', () => {
     const centre = view.locator(`.leaflet-marker-icon[alt="${map.centred()}"]`);
     await eventually(async () => {
       const [container, marker] = await Promise.all([box.boundingBox(), centre.boundingBox()]);
-      expect(Math.abs(marker!.x + 12 - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1.5);
-      expect(Math.abs(marker!.y + 41 - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(marker!.x + marker!.width / 2 - (container!.x + container!.width / 2))).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(marker!.y + marker!.height - (container!.y + container!.height / 2))).toBeLessThanOrEqual(1.5);
       expect(container!.height).toBeGreaterThan(700);
     });
   });

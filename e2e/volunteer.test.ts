@@ -221,8 +221,17 @@ describe('the map of a booking, with the bus', () => {
     expect(view.lines).toEqual(['red']);
 
     const bus = modal(page).locator('img.leaflet-marker-icon[src$="map-marker-icon-red.png"]');
+    // drawn at 32 × 32, in a tap area of 44 × 44
     const box = (await bus.boundingBox())!;
-    expect([box.width, box.height]).toEqual([32, 32]);
+    expect([box.width, box.height]).toEqual([44, 44]);
+    const drawn = await bus.evaluate((picture) => {
+      const style = getComputedStyle(picture);
+      return [
+        picture.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        picture.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+      ];
+    });
+    expect(drawn).toEqual([32, 32]);
     await bus.click();
     await eventually(async () => expect((await mapView(page)).popups).toHaveLength(1));
     const seen = await page.evaluate((iso) => new Date(iso).toLocaleString(), new Date(2026, 2, 11, 7, 52, 30).toISOString());

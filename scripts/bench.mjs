@@ -1,6 +1,7 @@
 // `npm run bench`: every speed and memory figure with its target, PASS or FAIL.
 // Each scripts/bench/*.mjs exports `run(context)` returning a list of
 // { name, value, unit, target, pass } figures. Exits non-zero on any FAIL.
+import './node-guard.mjs';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

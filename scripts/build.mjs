@@ -1,13 +1,10 @@
 // `npm run build`: checks the settings, then builds the web app into www/ (or --output-path).
 // With --phone it first refuses settings that cannot work on a phone (npm run cap:sync).
 import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { readSettings, defineArgument, phoneBuildProblems, phoneBuildMessage, buildRecord } from './settings.mjs';
-import { addCompileHints } from './compile-hints.mjs';
-import { BUILD_RECORD } from './phone-guard.mjs';
-import { applyContentPolicy } from './content-policy.mjs';
-import { paintSplashFirst } from './splash-first.mjs';
+import { readSettings, defineArgument, phoneBuildProblems, phoneBuildMessage } from './settings.mjs';
+import { finishBuild } from './build-steps.mjs';
 
 const args = process.argv.slice(2);
 const forPhone = args.includes('--phone');
@@ -42,9 +39,4 @@ if (!existsSync(join(browserDir, 'index.html'))) {
   console.error(`The build wrote no index.html in ${browserDir}`);
   process.exit(1);
 }
-addCompileHints(browserDir);
-paintSplashFirst(browserDir);
-// which server this build talks to, for the check before it is copied into the phone projects
-writeFileSync(join(browserDir, BUILD_RECORD), `${JSON.stringify(buildRecord(settings))}\n`);
-// the policy names the origins this build talks to: its API, its pictures and its map tiles
-applyContentPolicy(browserDir, settings);
+finishBuild(browserDir, settings);

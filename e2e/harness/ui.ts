@@ -26,9 +26,19 @@ export async function openMenu(page: Page): Promise<Locator> {
 export async function settled(page: Page): Promise<void> {
   await eventually(async () => {
     const moving = await page.evaluate(() => {
-      const running = document
-        .getAnimations()
-        .filter((animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().endTime) !== Infinity);
+      // the document's own list leaves out what runs inside shadow roots, as a modal's entrance does
+      const animations = document.getAnimations();
+      const visit = (root: Document | ShadowRoot) => {
+        for (const element of Array.from(root.querySelectorAll('*'))) {
+          if (!element.shadowRoot) continue;
+          animations.push(...element.shadowRoot.getAnimations());
+          visit(element.shadowRoot);
+        }
+      };
+      visit(document);
+      const running = animations.filter(
+        (animation) => animation.playState === 'running' && Number(animation.effect?.getComputedTiming().endTime) !== Infinity,
+      );
       return running.length + document.querySelectorAll('.ion-page.ion-page-invisible').length;
     });
     expect(moving).toBe(0);

@@ -6,6 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { Writable } from 'node:stream';
 import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Db } from './db/database';
 import { Refusal } from './errors';
 import { userRoutes } from './routes/users';
@@ -14,6 +15,7 @@ import { contentRoutes } from './routes/content';
 import { installFaults, type FaultTable } from './faults';
 import { compileSchema, validationMessage } from './schemas';
 import { redactUrl } from './redact';
+import { liveReload, type BuildNotices } from './live-reload';
 
 export interface AppOptions {
   db: Db;
@@ -33,7 +35,30 @@ export interface AppOptions {
   faults?: FaultTable;
   /** Longest time to receive a whole request, headers and body, in ms; a socket idle this long is closed too. */
   requestTimeout?: number;
+  /** Told of each registration, standing in for the confirmation e-mail; silent when not given. */
+  devMailbox?: (registration: Registration) => void;
+  /** Each new build of the app (npm run dev), for the page to reload on; none otherwise. */
+  builds?: BuildNotices;
 }
+
+/** A registration waiting for its confirmation. */
+export interface Registration {
+  email: string;
+  /** the role the form asked for */
+  role: string;
+}
+
+/**
+ * Headers of every answer outside the API (the app's files, its pages, the pictures): the app
+ * is never framed by another site, a file is never read as another type than it is sent as,
+ * and a page's address goes to no other host (the map's tiles send the app's origin themselves).
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
 
 /** A slow request is closed well within half a minute: 20 s, checked every second. */
 export const REQUEST_TIMEOUT = 20_000;
@@ -43,6 +68,7 @@ declare module 'fastify' {
     db: Db;
     now: () => Date;
     sessionDays: number;
+    devMailbox: (registration: Registration) => void;
   }
 }
 
@@ -118,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('sessionDays', options.sessionDays ?? 30);
   app.decorate('limitAttempts', options.limitAttempts ?? true);
+  app.decorate('devMailbox', options.devMailbox ?? (() => undefined));
   app.decorateRequest('sessionUser', null);
 
   // gzip only: brotli at its default quality is too slow to compress the app's scripts on the fly
@@ -163,20 +190,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
+  app.addHook('onSend', async (request, reply) => {
+    if (!isApiPath(request.url)) reply.headers(PAGE_HEADERS);
+  });
+
   if (options.mediaDir && existsSync(options.mediaDir)) {
     await app.register(fastifyStatic, { root: options.mediaDir, prefix: '/media/', decorateReply: false });
   }
-  const staticDir = options.staticDir;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir) {
+    // each request reads the folder as it is now, so a build made while the server runs (or
+    // before its folder existed) is served at the next reload; the page itself is always asked again
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
   }
+
+  if (options.builds) liveReload(app, options.builds);
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) {
       return reply.code(404).send({ error_message: FRAMEWORK_MESSAGES[404] });
     }
     // the app handles its own locations: any other page address gets the app
-    if (request.method === 'GET' && staticDir && existsSync(staticDir) && !request.url.startsWith('/media/')) {
+    if (request.method === 'GET' && staticDir && existsSync(join(staticDir, 'index.html')) && !request.url.startsWith('/media/')) {
       return reply.type('text/html').sendFile('index.html', staticDir);
     }
     return reply.code(404).type('text/plain').send('Not found');

@@ -1,9 +1,13 @@
+// first: on an older Node, SQLite's module would crash the process before a word is printed
+import '../../scripts/node-guard.mjs';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { DEMO_ACCOUNTS } from './db/seed/index';
 import { readSettings } from './settings';
 import { parseFaults } from './faults';
 import { clockFrom, noRideNotice } from './clock';
+import { confirmationLine } from './dev-mailbox';
+import { buildNoticesFromParent } from './live-reload';
 
 const settings = readSettings();
 const now = clockFrom(settings.serverNow);
@@ -18,8 +22,20 @@ const app = await buildApp({
   limitAttempts: settings.limitAttempts,
   sessionDays: settings.sessionDays,
   faults: parseFaults(process.env.FAULTS),
+  // no e-mail leaves the stand-in: the terminal says how to confirm the account instead
+  devMailbox: (registration) => console.log(confirmationLine(registration)),
+  // npm run dev opens a channel to tell of each new build
+  builds: process.send ? buildNoticesFromParent() : undefined,
 });
-await app.listen({ host: settings.host, port: settings.port });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+  console.error(`Cannot listen on port ${settings.port} of ${settings.host} (${code === 'EADDRINUSE' ? 'in use' : code}): stop what uses it, or set another PORT.`);
+  db.close();
+  process.exit(1);
+}
 if (process.env.FAULTS) console.log(`Fault mode is on: ${process.env.FAULTS}`);
 if (!settings.limitAttempts) console.log('Attempt limits are lifted (RATE_LIMIT=off).');
 
@@ -43,3 +59,5 @@ const stop = async () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// started by npm run dev: it goes with the process that started it
+process.on('disconnect', stop);

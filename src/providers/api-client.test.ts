@@ -9,6 +9,7 @@ import { DeviceStore, type KeyValueBackend } from '../app/services/device-store'
 import { SIGN_IN_KEYS } from '../app/env';
 import { ItineraryProvider } from './itinerary/itinerary';
 import { SignOut } from '../app/services/sign-out';
+import { DiagnosticLog } from '../app/services/log';
 
 describe('request rules', () => {
   let auth: AuthenticationProvider;
@@ -217,5 +218,30 @@ describe('a session the server no longer knows', () => {
       `GET ${ENV.apiUrl}/itineraries/next_stop_bookings?user_id=7 200`,
       `POST ${ENV.apiUrl}/itineraries/create_stop_booking failed {"status":409}`,
     ]);
+  });
+});
+
+describe('the diagnostic log of a failed request', () => {
+  type Answer = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+  it.each<[string, 'info' | 'warn', Answer]>([
+    ["a refusal in the server's words, which the screen expects", 'info', (r) => r.flush('{"error_message":"Oggi non hai itinerari attivati."}', { status: 404, statusText: 'Not Found' })],
+    ['an unconfirmed account refused at login', 'info', (r) => r.flush('{"error_message":"Account non ancora confermato."}', { status: 403, statusText: 'Forbidden' })],
+    ["a 4xx that is not the server's refusal", 'warn', (r) => r.flush('<h1>Not found</h1>', { status: 404, statusText: 'Not Found' })],
+    ['a server error', 'warn', (r) => r.flush('{"error_message":"Errore del server."}', { status: 500, statusText: 'Server Error' })],
+    ['no answer at all', 'warn', (r) => r.error(new Event('error') as ProgressEvent, { status: 0, statusText: '' })],
+  ])('writes %s as %s', async (_name, level, answer) => {
+    const lines: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DiagnosticLog, useValue: { info: (message: string) => lines.push(`info ${message}`), warn: (message: string) => lines.push(`warn ${message}`) } },
+      ],
+    });
+    const itineraries = TestBed.inject(ItineraryProvider);
+    const done = itineraries.getItineraries().catch(() => undefined);
+    answer(TestBed.inject(HttpTestingController).expectOne(() => true));
+    await done;
+    expect(lines).toEqual([`${level} GET ${ENV.apiUrl}/itineraries failed`]);
   });
 });

@@ -4,6 +4,7 @@ import { ENV } from '../app/env';
 import { DiagnosticLog } from '../app/services/log';
 import { DeviceStore } from '../app/services/device-store';
 import { SignOut } from '../app/services/sign-out';
+import { errorMessage } from './error-message';
 
 /** The error record of a failed operation: the HTTP status (0 without an answer) and the body. */
 export type ApiError = HttpErrorResponse;
@@ -81,8 +82,10 @@ export abstract class ApiClient {
     return new Promise<void>((resolve, reject) => {
       const fail = (error: ApiError) => {
         if (!options.keepResultOnFailure) this.result = error;
+        // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect
+        const level = error.status >= 400 && error.status < 500 && errorMessage(error) !== undefined ? 'info' : 'warn';
         // the status only: an answer may name children, stops and times, which the phone's log must not keep
-        this.log.warn(`${method} ${url} failed`, { status: error.status });
+        this.log[level](`${method} ${url} failed`, { status: error.status });
         // before the caller hears of it, so that what it shows gives way to the sign-in again
         if (error.status === 401 && token !== null) this.injector.get(SignOut).expired(token);
         reject(error);

@@ -199,6 +199,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         throw error;
       }
       // waits for confirmation (npm run accounts:confirm)
+      app.devMailbox({ email, role: body.role });
       return reply.code(201).send({ message: 'Registrazione ricevuta: riceverai una email di conferma.' });
     },
   );

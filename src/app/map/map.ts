@@ -14,8 +14,54 @@ export const TILE_OPTIONS: L.TileLayerOptions = {
   referrerPolicy: 'strict-origin-when-cross-origin',
 };
 
+/** The smallest area a finger hits reliably: iOS asks for 44 × 44 points. */
+const TAP_TARGET = 44;
+
+/** A marker picture drawn at its own size, inside a hit area of at least TAP_TARGET each way. */
+class TapTargetIcon extends L.Icon {
+  constructor(
+    options: L.IconOptions,
+    /** the padding around the picture: top, right, bottom, left */
+    private readonly padding: string,
+  ) {
+    super(options);
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const picture = super.createIcon(oldIcon);
+    // the picture fills the content box; the padding around it takes the taps
+    picture.style.boxSizing = 'border-box';
+    picture.style.padding = this.padding;
+    return picture;
+  }
+}
+
+/**
+ * A marker icon whose picture is `iconSize` with its point at `iconAnchor`, as L.icon takes
+ * them, and whose hit area is at least 44 × 44: a marker is the map's button. The area grows
+ * away from the point, which keeps its place in it (a pin's tip stays at the bottom edge).
+ */
+export function markerIcon(options: L.IconOptions & { iconSize: L.PointTuple; iconAnchor: L.PointTuple }): L.Icon {
+  const [width, height] = options.iconSize;
+  const [anchorX, anchorY] = options.iconAnchor;
+  const extraX = Math.max(0, TAP_TARGET - width);
+  const extraY = Math.max(0, TAP_TARGET - height);
+  const left = (extraX * anchorX) / width;
+  const top = (extraY * anchorY) / height;
+  return new TapTargetIcon(
+    {
+      ...options,
+      iconSize: [width + extraX, height + extraY],
+      iconAnchor: [anchorX + left, anchorY + top],
+      // the shadow stays where it was, under the picture itself
+      shadowAnchor: options.shadowAnchor ?? options.iconAnchor,
+    },
+    `${top}px ${extraX - left}px ${extraY - top}px ${left}px`,
+  );
+}
+
 /** Leaflet's standard marker, served from the app's own assets. */
-export const standardIcon = L.icon({
+export const standardIcon = markerIcon({
   iconUrl: 'assets/leaflet/images/marker-icon.png',
   iconRetinaUrl: 'assets/leaflet/images/marker-icon-2x.png',
   shadowUrl: 'assets/leaflet/images/marker-shadow.png',

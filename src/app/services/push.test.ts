@@ -8,9 +8,10 @@ import { PUSH_BACKEND, PUSH_CHANNEL, PushBackend } from './push-phone';
 type Platform = 'android' | 'ios';
 
 /** A push plugin that records what the app asks of it, and a Firebase check with a fixed answer. */
-function setUp(platform: Platform, firebase: boolean | 'check fails') {
+function setUp(platform: Platform, firebase: boolean | 'check fails', hasBridge = true) {
   const calls: string[] = [];
   const warnings: string[] = [];
+  const infos: string[] = [];
   const listeners = new Map<string, ((event?: unknown) => void)[]>();
   const resumes: (() => void)[] = [];
   let badgeRefused = false;
@@ -50,19 +51,19 @@ function setUp(platform: Platform, firebase: boolean | 'check fails') {
       {
         provide: NativePlatform,
         useValue: {
-          hasBridge: true,
+          hasBridge,
           isAndroid: platform === 'android',
           platformName: async () => platform,
           onResume: (handler: () => void) => (resumes.push(handler), () => undefined),
         },
       },
-      { provide: DiagnosticLog, useValue: { warn: (message: string) => warnings.push(message), info: () => undefined } },
+      { provide: DiagnosticLog, useValue: { warn: (message: string) => warnings.push(message), info: (message: string) => infos.push(message) } },
     ],
   });
   const emit = (eventName: string, event?: unknown) => listeners.get(eventName)?.forEach((listener) => listener(event));
   const resume = () => resumes.forEach((handler) => handler());
   const refuseBadge = () => (badgeRefused = true);
-  return { push: TestBed.inject(PushService), calls, warnings, emit, resume, refuseBadge };
+  return { push: TestBed.inject(PushService), calls, warnings, infos, emit, resume, refuseBadge };
 }
 
 const handlers = { notification: () => undefined, error: () => undefined };
@@ -86,6 +87,17 @@ describe('push start-up', () => {
     expect(calls.filter((call) => call === 'check')).toHaveLength(1);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/^Push notifications are off/);
+  });
+
+  it('a browser, without the native bridge, warns once in a run and then writes information', async () => {
+    const { push, calls, warnings, infos } = setUp('android', true, false);
+    await startUp(push);
+    // a second login screen asks again
+    push.captureRegistration(() => undefined);
+    expect(calls).toEqual([]);
+    expect(warnings).toEqual(['Push notifications need the native bridge: not available here']);
+    expect(infos).toHaveLength(2);
+    expect(infos[0]).toMatch(/^Push registration needs the native bridge/);
   });
 
   it('an Android build with Firebase makes the app channel before registering', async () => {

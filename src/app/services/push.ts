@@ -16,11 +16,12 @@ export class PushService {
   private readonly log = inject(DiagnosticLog);
   private readonly injector = inject(Injector);
   private phone: Promise<PhonePush> | null = null;
+  private noBridgeTold = false;
 
   /** The shell's set-up: notifications and errors for the whole run. */
   async start(handlers: PushHandlers): Promise<void> {
     if (!this.native.hasBridge) {
-      this.log.warn('Push notifications need the native bridge: not available here');
+      this.noBridge('Push notifications need the native bridge: not available here');
       return;
     }
     await (await this.phonePush()).start(handlers);
@@ -32,7 +33,7 @@ export class PushService {
    */
   captureRegistration(onRegistration: (registration: Registration) => void): () => void {
     if (!this.native.hasBridge) {
-      this.log.warn('Push registration needs the native bridge: login will send empty token and platform');
+      this.noBridge('Push registration needs the native bridge: login will send empty token and platform');
       return () => undefined;
     }
     let stopped = false;
@@ -44,6 +45,13 @@ export class PushService {
       stopped = true;
       stop();
     };
+  }
+
+  /** In a browser: a warning the first time, information after that (each login screen asks again). */
+  private noBridge(message: string): void {
+    if (this.noBridgeTold) this.log.info(message);
+    else this.log.warn(message);
+    this.noBridgeTold = true;
   }
 
   private phonePush(): Promise<PhonePush> {

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
-import { BUS_ICON_URL, L, createMap, standardIcon } from '../../app/map/map';
+import { BUS_ICON_URL, L, createMap, markerIcon, standardIcon } from '../../app/map/map';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition, toLatLng } from '../../providers/itinerary/itinerary';
@@ -24,7 +24,7 @@ import { closeSharp, timeOutline } from 'ionicons/icons';
 addIcons({ 'md-close': closeSharp, 'time-outline': timeOutline });
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
-const busIcon = L.icon({
+const busIcon = markerIcon({
   iconUrl: BUS_ICON_URL,
   iconSize: [32, 32],
   iconAnchor: [16, 16],
@@ -228,7 +228,8 @@ export class ItineraryPage implements OnDestroy {
   private moveBus(map: L.Map, bus: MapPlan['bus']): void {
     if (!bus) return;
     if (!this.bus) {
-      this.bus = L.marker(bus.position, { icon: busIcon, alt: bus.fullname ? `Pedibus di ${bus.fullname}` : 'Pedibus' })
+      // above the stops, whose tap areas reach over a bus standing at one of them
+      this.bus = L.marker(bus.position, { icon: busIcon, alt: bus.fullname ? `Pedibus di ${bus.fullname}` : 'Pedibus', zIndexOffset: 1000 })
         .bindPopup(busPopup(bus.fullname, bus.lastSeen), POPUP_OPTIONS)
         .addTo(map);
       return;

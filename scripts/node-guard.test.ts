@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { nodeRefusal } from './node-guard.mjs';
+
+const root = join(import.meta.dirname, '..');
+// the machine's own Node, the one a plain `node` runs, when it is older than the project's
+const systemNode = ['/usr/bin/node', '/usr/local/bin/node'].find((path) => existsSync(path));
+const systemMajor = systemNode ? Number(spawnSync(systemNode, ['-p', 'process.versions.node.split(".")[0]'], { encoding: 'utf8' }).stdout) : NaN;
+
+describe('the Node guard of the entry points', () => {
+  it.each([
+    ['scripts/start.mjs', 'npm start'],
+    ['/repo/scripts/dev.mjs', 'npm run dev'],
+    ['scripts/bench.mjs', 'npm run bench'],
+    ['/repo/server/src/main.ts', 'npm run server'],
+    ['server/src/confirm-accounts.ts', 'npm run accounts:confirm'],
+  ])('refuses Node 20 for %s, naming %s', (script, command) => {
+    const refusal = nodeRefusal(script, '20.19.2');
+    expect(refusal).toContain(`\`${command}\``);
+    expect(refusal).toContain('Node 20.19.2');
+    expect(refusal).not.toContain('\n');
+  });
+
+  it('lets Node 24 and later run', () => {
+    expect(nodeRefusal('scripts/start.mjs', '24.0.0')).toBeNull();
+    expect(nodeRefusal('scripts/start.mjs', '26.1.0')).toBeNull();
+  });
+
+  it.skipIf(!(systemMajor < 24))('stops `node scripts/start.mjs` on the system Node with one line and a failure, before building', () => {
+    for (const script of ['scripts/start.mjs', 'scripts/dev.mjs', 'scripts/bench.mjs']) {
+      const run = spawnSync(systemNode!, [script], { cwd: root, encoding: 'utf8', timeout: 20_000 });
+      expect(run.status, script).toBe(1);
+      expect(run.stdout, script).toBe('');
+      expect(run.stderr.trimEnd().split('\n'), script).toHaveLength(1);
+    }
+    const server = spawnSync(systemNode!, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, encoding: 'utf8', timeout: 20_000 });
+    expect(server.status).toBe(1);
+    expect(server.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining('`npm run server`')]);
+  });
+});
