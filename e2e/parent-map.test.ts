@@ -92,9 +92,11 @@ async function busAtStop(stopAddress: string): Promise<void> {
   await eventually(async () => {
     const [stop, bus] = await map().evaluate((page, address) => {
       const icons = [...page.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
+      // the picture inside its tap area: the padding around it is not drawn
       const box = (icon: HTMLImageElement | undefined) => {
         const rect = icon!.getBoundingClientRect();
-        return { x: rect.x, y: rect.y };
+        const style = getComputedStyle(icon!);
+        return { x: rect.x + parseFloat(style.paddingLeft), y: rect.y + parseFloat(style.paddingTop) };
       };
       return [box(icons.find((icon) => icon.alt === address)), box(icons.find((icon) => icon.src.includes('map-marker-icon-red')))];
     }, stopAddress);
@@ -239,7 +241,10 @@ describe("the parent's map of this morning's ride", () => {
     // the map moved until the first stop sits near its left edge: two steps of the arrow key, 80 px each
     await container.focus();
     for (const _step of [1, 2]) {
+      // a key pressed while the map still pans is dropped: each step waits for the last one's end
+      const before = (await first.boundingBox())!.x;
       await app.page.keyboard.press('ArrowRight');
+      await eventually(async () => expect((await first.boundingBox())!.x).toBeLessThanOrEqual(before - 79));
       await settled(app.page);
     }
     const box = (await container.boundingBox())!;
