@@ -30,6 +30,8 @@ export default defineConfig({
           globalSetup: ['e2e/harness/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // a poll ends at its first success: the longer wait only spares a loaded machine a false failure
+          expect: { poll: { timeout: 5000 } },
           // each file has its own server and browser; a few at a time keeps the machine responsive
           maxWorkers: 4,
           fileParallelism: true,
