@@ -13,7 +13,7 @@ describe("the browser tests' Chromium", () => {
     expect(() => chromiumPath(env)).toThrow(message);
   });
 
-  it('stops `npm test` at once: its first step prints one line and fails', () => {
+  it('fails its leg of `npm test` with one line', () => {
     const run = spawnSync(process.execPath, ['scripts/chromium.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, CHROME_PATH: '/nonexistent' } });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
