@@ -11,22 +11,16 @@ import { json, workspaces } from '@angular-devkit/core';
 import { NodeJsSyncHost, createConsoleLogger } from '@angular-devkit/core/node';
 import { readSettings, startEnvironment } from './settings.mjs';
 import { finishBuild } from './build-steps.mjs';
-import { portRefusal, runFolder, startServer } from './run-app.mjs';
+import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.mjs';
 
 const root = join(import.meta.dirname, '..');
 const env = startEnvironment();
-let settings;
-try {
-  settings = readSettings(env);
-} catch (error) {
-  console.error(`\n${error.message}\n\nFix the environment variables above and start again.\n`);
-  process.exit(1);
-}
-const refusal = await portRefusal(env, 'npm run dev');
+const refusal = settingsRefusal() ?? (await portRefusal(env, 'npm run dev'));
 if (refusal) {
   console.error(refusal);
   process.exit(1);
 }
+const settings = readSettings(env);
 
 const browserDir = join(runFolder(env), 'browser');
 

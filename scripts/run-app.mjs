@@ -1,10 +1,41 @@
-// What `npm start` and `npm run dev` share: the port check before anything is built, the folder
-// each run builds into, and the stand-in server that runs until Ctrl+C.
+// What `npm start` and `npm run dev` share: the check of every setting and of the port before
+// anything is built, the folder each run builds into, and the stand-in server that runs until Ctrl+C.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { checkAppSettings, startEnvironment } from './settings.mjs';
 
 const root = join(import.meta.dirname, '..');
+// the server's own rules, so that a setting is refused here exactly as the server would (under
+// Vitest, which compiles TypeScript itself, gives modules an import.meta.env, and refuses tsx's
+// loader hooks: there a plain import)
+const SERVER_SETTINGS = '../server/src/settings.ts';
+const server = import.meta.env ? await import(SERVER_SETTINGS) : await tsImport(SERVER_SETTINGS, import.meta.url);
+
+/** Where `startEnvironment` takes each app setting from, when it is not given. */
+const FILLED_FROM = { APP_API_URL: 'HOST, PORT or PUBLIC_URL', APP_IMAGES_BASE_URL: 'HOST, PORT or PUBLIC_URL', APP_API_KEY: 'API_KEY' };
+
+/**
+ * One line for each setting of `env` (the user's) that is wrong, the server's and the app's
+ * alike, or null when all are right. An app setting filled in from a wrong server setting is
+ * not named twice.
+ */
+export function settingsRefusal(env = process.env) {
+  let problems = [];
+  try {
+    server.readSettings(env);
+  } catch (error) {
+    if (!(error instanceof server.SettingsError)) throw error;
+    problems = [...error.problems];
+  }
+  for (const problem of checkAppSettings(startEnvironment(env)).problems) {
+    const name = problem.split(' ')[0];
+    if (env[name] !== undefined || !FILLED_FROM[name]) problems.push(problem);
+    else if (!problems.length) problems.push(`${problem} (filled in from ${FILLED_FROM[name]})`);
+  }
+  return problems.length ? problems.join('\n') : null;
+}
 
 /**
  * Where a run on this address and port builds the app: one run at a time can listen there, and a
@@ -33,16 +64,15 @@ async function nextFreePort(host, port) {
 }
 
 /**
- * The one line that stops a run before it builds anything, or null: a PORT that is no port,
- * or one that is taken (by another run, most often) or not allowed.
+ * The one line that stops a run before it builds anything, or null: a port (of settings already
+ * checked) that is taken (by another run, most often) or not allowed, or a HOST not of this computer.
  */
 export async function portRefusal(env, command) {
-  const text = env.PORT || '8100';
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) return `PORT must be a port number from 1 to 65535, not "${text}".`;
+  const port = Number(env.PORT || '8100');
   const host = env.HOST || '127.0.0.1';
   const problem = await listenProblem(host, port);
   if (problem === null) return null;
+  if (problem === 'EADDRNOTAVAIL' || problem === 'ENOTFOUND') return server.hostRefusal(host);
   const free = await nextFreePort(host, port);
   const another = free ? `PORT=${free} ${command}` : `PORT=<another port> ${command}`;
   if (problem === 'EADDRINUSE') {

@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import { portRefusal, runFolder } from './run-app.mjs';
+import { portRefusal, runFolder, settingsRefusal } from './run-app.mjs';
 
 const root = join(import.meta.dirname, '..');
 
@@ -33,8 +33,8 @@ describe('the port of npm start and npm run dev', () => {
     expect(await portRefusal({ PORT: String(suggested) }, 'npm start')).toBeNull();
   });
 
-  it.each(['abc', '0', '70000', '80.5'])('refuses PORT=%s as no port', async (value) => {
-    expect(await portRefusal({ PORT: value }, 'npm start')).toBe(`PORT must be a port number from 1 to 65535, not "${value}".`);
+  it('refuses a HOST that is no address of this computer', async () => {
+    expect(await portRefusal({ HOST: '192.0.2.1' }, 'npm start')).toBe('HOST must be an address of this computer (such as 127.0.0.1, or 0.0.0.0 for every address), not "192.0.2.1"');
   });
 
   it('gives each address and port its own build folder', () => {
@@ -90,5 +90,27 @@ describe('the stand-in server of npm start', () => {
     process.kill(serverPid, 'SIGINT');
     driver!.kill('SIGINT');
     expect(await exit).toEqual({ code: 0, stderr: '' });
+  });
+});
+
+describe('the settings of npm start and npm run dev', () => {
+  it.each([
+    ['all right', {}, null],
+    ["a server setting, by the server's own rule", { RATE_LIMIT: 'maybe' }, 'RATE_LIMIT must be "on" or "off" (unset: on), not "maybe"'],
+    ['an app setting given', { APP_SENDER_ID: '123' }, 'APP_SENDER_ID must be exactly 12 digits: "123"'],
+    ['a wrong PORT alone, not again as the app address made of it', { PORT: 'abc' }, 'PORT must be a port number from 1 to 65535, not "abc"'],
+    ['any free port, which a built app cannot follow', { PORT: '0' }, 'PORT must be a port number from 1 to 65535, not "0"'],
+    ['an app setting filled in, with where it came from', { API_KEY: 'secret' }, 'APP_API_KEY must be a UUID in canonical lower-case form (8-4-4-4-12 hexadecimal digits) (filled in from API_KEY)'],
+    ['two wrong settings, a line each', { SESSION_DAYS: 'x', APP_TILE_ATTRIBUTION: ' ' }, 'SESSION_DAYS must be a positive number of days (unset: 30), not "x"\nAPP_TILE_ATTRIBUTION must not be empty: the tile service\'s licence asks for its credit on the map'],
+  ])('%s', (_case, env, refusal) => {
+    expect(settingsRefusal(env)).toBe(refusal);
+  });
+
+  it.each([['PORT=abc'], ['SERVER_NOW=2027-01-11'], ['RATE_LIMIT=maybe']])('stop `npm start` with %s in one line, before building', (setting) => {
+    const [name, value] = setting.split('=');
+    const run = spawnSync(process.execPath, ['scripts/start.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, [name]: value }, timeout: 20_000 });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(new RegExp(`^${name} must be .*, not "${value}"$`))]);
   });
 });

@@ -54,6 +54,15 @@ function checkTileUrl(value, problems) {
 
 /** Returns the settings, or throws an Error listing every problem found. */
 export function readSettings(env = process.env) {
+  const { settings, problems } = checkAppSettings(env);
+  if (problems.length) {
+    throw new Error(`Invalid app settings:\n  - ${problems.join('\n  - ')}`);
+  }
+  return settings;
+}
+
+/** The settings as given or by default, and one line for each that is wrong. */
+export function checkAppSettings(env = process.env) {
   const settings = {
     apiUrl: env.APP_API_URL ?? DEFAULT_SETTINGS.apiUrl,
     imagesBaseUrl: env.APP_IMAGES_BASE_URL ?? DEFAULT_SETTINGS.imagesBaseUrl,
@@ -78,10 +87,7 @@ export function readSettings(env = process.env) {
   if (!settings.tileAttribution.trim()) {
     problems.push('APP_TILE_ATTRIBUTION must not be empty: the tile service\'s licence asks for its credit on the map');
   }
-  if (problems.length) {
-    throw new Error(`Invalid app settings:\n  - ${problems.join('\n  - ')}`);
-  }
-  return settings;
+  return { settings, problems };
 }
 
 /** The --define argument that hands the settings to the Angular build. */

@@ -4,10 +4,10 @@
 import './node-guard.mjs';
 import { spawnSync } from 'node:child_process';
 import { startEnvironment } from './settings.mjs';
-import { portRefusal, runFolder, startServer } from './run-app.mjs';
+import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.mjs';
 
 const env = startEnvironment();
-const refusal = await portRefusal(env, 'npm start');
+const refusal = settingsRefusal() ?? (await portRefusal(env, 'npm start'));
 if (refusal) {
   console.error(refusal);
   process.exit(1);

@@ -9,7 +9,7 @@ import '../../scripts/node-guard.mjs';
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/database';
-import { readSettings } from './settings';
+import { settingsOrExit } from './settings';
 import { clockFrom } from './clock';
 import { isValidTaxCode } from '../../shared/tax-code';
 
@@ -92,7 +92,7 @@ export function main(args: string[], db: Db, print: (line: string) => void = con
 
 const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
 if (runDirectly) {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   // opened as the server opens it: the demo rides it adds are those of the server's day (SERVER_NOW)
   const today = clockFrom(settings.serverNow)();
   const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword, publicUrl: settings.publicUrl, today });
