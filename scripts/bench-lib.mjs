@@ -32,6 +32,8 @@ async function productionBuild(defines) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const out = mkdtempSync(join(tmpdir(), 'bench-www-'));
+  const since = performance.now();
+  progress(`building the production app${defines.length ? ` (${key})` : ''}…`);
   const result = spawnSync('node', ['scripts/build.mjs', `--output-path=${out}`, ...defines.map((d) => `--define=${d}`)], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -41,6 +43,7 @@ async function productionBuild(defines) {
   if (result.status !== 0 || !existsSync(join(dir, 'index.html'))) {
     throw new Error(`production build failed${defines.length ? ` (${key})` : ''}`);
   }
+  progress(`built in ${Math.round((performance.now() - since) / 1000)} s`);
   const build = { dir, port, origin };
   builds.set(key, build);
   return build;
@@ -80,6 +83,22 @@ export async function signedInStore(origin, username) {
   return storeAfterLogin(await response.json());
 }
 
+/** Figures already printed, so that `npm run bench` prints each once. */
+export const printed = new WeakSet();
+
+export function figureLine(figure) {
+  return `${figure.pass ? 'PASS' : 'FAIL'}  ${figure.name}: ${figure.value}${figure.unit ? ' ' + figure.unit : ''}  (target ${figure.target})`;
+}
+
+/** A figure, printed at once: it is made as it is measured. */
 export function figure(name, value, unit, target, pass) {
-  return { name, value, unit, target, pass };
+  const made = { name, value, unit, target, pass };
+  printed.add(made);
+  console.log(figureLine(made));
+  return made;
+}
+
+/** A line saying what the bench is doing now, for the steps that take a while. */
+export function progress(text) {
+  console.log(`  ${text}`);
 }
