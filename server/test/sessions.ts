@@ -1,5 +1,5 @@
-import type { Db } from './db/database';
-import { openSession } from './db/sessions';
+import type { Db } from '../src/db/database';
+import { openSession } from '../src/db/sessions';
 
 /**
  * For route tests: the Authorization header of a session of the given user, opened at `at`
