@@ -5,7 +5,7 @@
 //   npm run accounts:confirm -- EMAIL [EMAIL…]       confirms those accounts
 //   npm run accounts:confirm -- --all                confirms every waiting account
 // first: on an older Node, SQLite's module would crash the process before a word is printed
-import '../../scripts/node-guard.mjs';
+import '../../scripts/run/node-guard.mjs';
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/database';

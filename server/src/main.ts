@@ -1,5 +1,5 @@
 // first: on an older Node, SQLite's module would crash the process before a word is printed
-import '../../scripts/node-guard.mjs';
+import '../../scripts/run/node-guard.mjs';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { DEMO_ACCOUNTS } from './db/seed/index';

@@ -1,11 +1,11 @@
 // Renders the app's own artwork (art/*.svg) to the pictures the app ships, using the
-// local Chromium. Run after changing a drawing: node scripts/render-art.mjs [name...]
+// local Chromium. Run after changing a drawing: node scripts/art/render-art.mjs [name...]
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from './chromium.mjs';
+import { launchChromium } from '../test/chromium.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // every art/*.json file is a manifest: a list of { svg, out, width, height, background? }
 const manifest = readdirSync(join(root, 'art'))
   .filter((name) => name.endsWith('.json'))

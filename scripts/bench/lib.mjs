@@ -7,10 +7,10 @@ import { dirname, join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { DEFAULT_SETTINGS } from './settings.mjs';
-import { storeAfterLogin } from './signed-in-store.mjs';
+import { DEFAULT_SETTINGS } from '../build/settings.mjs';
+import { storeAfterLogin } from '../test/signed-in-store.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'pedibus2026';
 
 function freePort() {
@@ -34,7 +34,7 @@ async function productionBuild(defines) {
   const out = mkdtempSync(join(tmpdir(), 'bench-www-'));
   const since = performance.now();
   progress(`building the production app${defines.length ? ` (${key})` : ''}…`);
-  const result = spawnSync('node', ['scripts/build.mjs', `--output-path=${out}`, ...defines.map((d) => `--define=${d}`)], {
+  const result = spawnSync('node', ['scripts/build/build.mjs', `--output-path=${out}`, ...defines.map((d) => `--define=${d}`)], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, APP_API_URL: `${origin}/api/v1`, APP_IMAGES_BASE_URL: origin },
@@ -55,9 +55,9 @@ async function productionBuild(defines) {
  */
 export async function serveBuild(defines = []) {
   const { dir, port, origin } = await productionBuild(defines);
-  const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
-  const { openDatabase } = await tsImport('../server/src/db/database.ts', import.meta.url);
-  const { SCHOOL_MORNING } = await tsImport('../e2e/harness/constants.ts', import.meta.url);
+  const { buildApp } = await tsImport('../../server/src/app.ts', import.meta.url);
+  const { openDatabase } = await tsImport('../../server/src/db/database.ts', import.meta.url);
+  const { SCHOOL_MORNING } = await tsImport('../../e2e/harness/constants.ts', import.meta.url);
   // a school-day morning, as in the browser tests: the demo rides (and today's stops) exist whatever the date
   const now = () => SCHOOL_MORNING;
   const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, today: now() });

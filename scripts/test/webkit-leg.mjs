@@ -1,6 +1,6 @@
 // `npm run test:webkit`: the WebKit smoke suite, or one line saying why it is skipped.
 // Under CI the tools must be there (.ci/run installs them), so their absence fails.
-import './node-guard.mjs';
+import '../run/node-guard.mjs';
 import { spawnSync } from 'node:child_process';
 import { findWebKitTools } from './webkit-tools.mjs';
 

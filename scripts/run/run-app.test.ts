@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { portRefusal, runFolder, settingsRefusal } from './run-app.mjs';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 
 let taken: Server | null = null;
 let driver: ChildProcess | null = null;
@@ -46,7 +46,7 @@ describe('the port of npm start and npm run dev', () => {
 
   it('stops a second `npm start` at once, with one line and a failure, and builds nothing', async () => {
     const port = await takePort();
-    const run = spawnSync(process.execPath, ['scripts/start.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, PORT: String(port) }, timeout: 20_000 });
+    const run = spawnSync(process.execPath, ['scripts/run/start.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, PORT: String(port) }, timeout: 20_000 });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(`Port ${port} of 127.0.0.1 is in use`)]);
@@ -57,7 +57,7 @@ describe('the port of npm start and npm run dev', () => {
 describe('the stand-in server of npm start', () => {
   /** Starts the server as npm start does, in a process of its own; resolves once it listens. */
   async function startAsNpmStart(): Promise<{ serverPid: number; exit: Promise<{ code: number | null; stderr: string }> }> {
-    const script = "import { startServer } from './scripts/run-app.mjs'; console.log('server pid', startServer(process.env).pid);";
+    const script = "import { startServer } from './scripts/run/run-app.mjs'; console.log('server pid', startServer(process.env).pid);";
     driver = spawn(process.execPath, ['--input-type=module', '-e', script], {
       cwd: root,
       env: { ...process.env, PORT: '0', DB_PATH: ':memory:', STATIC_DIR: '', SERVER_NOW: '2027-01-11T07:30' },
@@ -108,7 +108,7 @@ describe('the settings of npm start and npm run dev', () => {
 
   it.each([['PORT=abc'], ['SERVER_NOW=2027-01-11'], ['RATE_LIMIT=maybe']])('stop `npm start` with %s in one line, before building', (setting) => {
     const [name, value] = setting.split('=');
-    const run = spawnSync(process.execPath, ['scripts/start.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, [name]: value }, timeout: 20_000 });
+    const run = spawnSync(process.execPath, ['scripts/run/start.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, [name]: value }, timeout: 20_000 });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(new RegExp(`^${name} must be .*, not "${value}"$`))]);

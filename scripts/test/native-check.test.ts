@@ -33,7 +33,7 @@ function projects(change?: { file: string; from: string | RegExp; to: string }):
 
 function check(dir: string): Promise<{ status: number | null; output: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['scripts/native-check.mjs'], { env: { ...process.env, NATIVE_CHECK_ROOT: dir } });
+    const child = spawn(process.execPath, ['scripts/test/native-check.mjs'], { env: { ...process.env, NATIVE_CHECK_ROOT: dir } });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

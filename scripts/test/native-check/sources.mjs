@@ -3,7 +3,7 @@
 // nothing about code that compiles but misbehaves. Answers facts about the sources; the check
 // decides what they must be.
 //
-// Run by scripts/native-check.mjs in a Node of its own with V8's baseline compiler only
+// Run by scripts/test/native-check.mjs in a Node of its own with V8's baseline compiler only
 // (--liftoff-only): the optimising compiler runs out of memory on the Swift grammar's lexer.
 //   node --liftoff-only sources.mjs <request.json>   prints the answer as JSON
 import { readFileSync } from 'node:fs';

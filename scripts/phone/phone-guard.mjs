@@ -4,9 +4,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { phoneBuildProblems, phoneBuildMessage } from './settings.mjs';
+import { phoneBuildProblems, phoneBuildMessage } from '../build/settings.mjs';
 
-/** Written by scripts/build.mjs into the web build. */
+/** Written by scripts/build/build.mjs into the web build. */
 export const BUILD_RECORD = 'build-settings.json';
 
 /** The problems of the web build in the folder; none means it may go on a phone. */

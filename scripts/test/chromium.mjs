@@ -1,5 +1,5 @@
 // Finds and starts the machine's Chromium (CHROME_PATH or chromium on PATH). Run on its own
-// (`node scripts/chromium.mjs`, the first leg of `npm test`) it fails with one line when there is none.
+// (`node scripts/test/chromium.mjs`, the first leg of `npm test`) it fails with one line when there is none.
 import { existsSync, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -22,7 +22,7 @@ function webBuild(record?: object | string): string {
 
 /** The guard as Capacitor runs it before a copy, with the web folder in CAPACITOR_WEB_DIR. */
 function guard(dir: string) {
-  const run = spawnSync(process.execPath, ['scripts/phone-guard.mjs'], {
+  const run = spawnSync(process.execPath, ['scripts/phone/phone-guard.mjs'], {
     env: { ...process.env, CAPACITOR_WEB_DIR: dir },
     encoding: 'utf8',
   });

@@ -9,7 +9,7 @@ const policyIn = (html: string) => /http-equiv="Content-Security-Policy" content
 
 describe('content security policy', () => {
   it('in src/index.html is the one of the default settings', () => {
-    const html = readFileSync(join(import.meta.dirname, '..', 'src', 'index.html'), 'utf8');
+    const html = readFileSync(join(import.meta.dirname, '..', '..', 'src', 'index.html'), 'utf8');
     expect(policyIn(html)).toBe(contentPolicy(DEFAULT_SETTINGS));
   });
 

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium.mjs';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 
 describe("the browser tests' Chromium", () => {
   it.each([
@@ -14,7 +14,7 @@ describe("the browser tests' Chromium", () => {
   });
 
   it('fails its leg of `npm test` with one line', () => {
-    const run = spawnSync(process.execPath, ['scripts/chromium.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, CHROME_PATH: '/nonexistent' } });
+    const run = spawnSync(process.execPath, ['scripts/test/chromium.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, CHROME_PATH: '/nonexistent' } });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);

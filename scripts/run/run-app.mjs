@@ -4,13 +4,13 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { checkAppSettings, startEnvironment } from './settings.mjs';
+import { checkAppSettings, startEnvironment } from '../build/settings.mjs';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 // the server's own rules, so that a setting is refused here exactly as the server would (under
 // Vitest, which compiles TypeScript itself, gives modules an import.meta.env, and refuses tsx's
 // loader hooks: there a plain import)
-const SERVER_SETTINGS = '../server/src/settings.ts';
+const SERVER_SETTINGS = '../../server/src/settings.ts';
 const server = import.meta.env ? await import(SERVER_SETTINGS) : await tsImport(SERVER_SETTINGS, import.meta.url);
 
 /** Where `startEnvironment` takes each app setting from, when it is not given. */

@@ -3,7 +3,7 @@
 // own (runFolder), so that a run on another port beside it keeps its app.
 import './node-guard.mjs';
 import { spawnSync } from 'node:child_process';
-import { startEnvironment } from './settings.mjs';
+import { startEnvironment } from '../build/settings.mjs';
 import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.mjs';
 
 const env = startEnvironment();
@@ -14,7 +14,7 @@ if (refusal) {
 }
 
 const folder = runFolder(env);
-const build = spawnSync(process.execPath, ['scripts/build.mjs', `--output-path=${folder}`], { stdio: 'inherit', env });
+const build = spawnSync(process.execPath, ['scripts/build/build.mjs', `--output-path=${folder}`], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 startServer({ ...env, STATIC_DIR: `${folder}/browser` });

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildRecord } from './settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
-import { BUILD_RECORD } from './phone-guard.mjs';
+import { BUILD_RECORD } from '../phone/phone-guard.mjs';
 import { applyContentPolicy } from './content-policy.mjs';
 import { paintSplashFirst } from './splash-first.mjs';
 

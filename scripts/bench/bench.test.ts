@@ -18,7 +18,7 @@ describe('the benches `npm run bench` runs', () => {
   });
 
   it('stops `npm run bench nosuchbench` with one line and a failure, before any bench runs', () => {
-    const run = spawnSync(process.execPath, ['scripts/bench.mjs', 'nosuchbench'], { cwd: join(import.meta.dirname, '..'), encoding: 'utf8', timeout: 20_000 });
+    const run = spawnSync(process.execPath, ['scripts/bench/bench.mjs', 'nosuchbench'], { cwd: join(import.meta.dirname, '..', '..'), encoding: 'utf8', timeout: 20_000 });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^No bench is called "nosuchbench": the benches are initial-js, .*walk-traces$/)]);

@@ -19,9 +19,9 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PATCHED_PLUGINS, patchedPath, writePatchedCopy } from './plugin-patches.mjs';
+import { PATCHED_PLUGINS, patchedPath, writePatchedCopy } from '../phone/plugin-patches.mjs';
 
-const root = process.env.NATIVE_CHECK_ROOT || join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = process.env.NATIVE_CHECK_ROOT || join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const stubs = join(dirname(fileURLToPath(import.meta.url)), 'native-check/stubs');
 const android = join(root, 'android');
 const appMain = join(android, 'app/src/main');
@@ -29,7 +29,7 @@ const FRAMEWORK_RES = process.env.ANDROID_FRAMEWORK_RES || '/usr/share/android-f
 // Android's org.json, which Capacitor's JSObject and JSArray extend
 const ANDROID_JSON = process.env.ANDROID_JSON_JAR || '/usr/share/java/com.android.json.jar';
 const PACKAGE = 'it.quartieresostenibile.pedibus';
-const cache = process.env.NATIVE_CHECK_CACHE || join(dirname(fileURLToPath(import.meta.url)), '../node_modules/.cache/native-check');
+const cache = process.env.NATIVE_CHECK_CACHE || join(dirname(fileURLToPath(import.meta.url)), '../../node_modules/.cache/native-check');
 
 function onPath(tool) {
   return spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
@@ -245,7 +245,7 @@ function checkPlists() {
   }
 }
 
-/** The facts scripts/native-check/sources.mjs reads from Java and Swift sources (see there). */
+/** The facts scripts/test/native-check/sources.mjs reads from Java and Swift sources (see there). */
 function readSources(work, request) {
   const file = join(work, `sources-${Math.random().toString(36).slice(2)}.json`);
   writeFileSync(file, JSON.stringify(request));

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 
 /** The legs in order; `needs` names a leg whose failure makes this one pointless. */
 export const LEGS = [
-  { name: 'chromium', command: ['node', 'scripts/chromium.mjs'] },
+  { name: 'chromium', command: ['node', 'scripts/test/chromium.mjs'] },
   { name: 'typecheck', command: ['npm', 'run', 'typecheck'] },
   { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'unit', command: ['npm', 'run', 'test:unit'] },

@@ -9,11 +9,11 @@ import { Architect } from '@angular-devkit/architect';
 import { WorkspaceNodeModulesArchitectHost } from '@angular-devkit/architect/node';
 import { json, workspaces } from '@angular-devkit/core';
 import { NodeJsSyncHost, createConsoleLogger } from '@angular-devkit/core/node';
-import { readSettings, startEnvironment } from './settings.mjs';
-import { finishBuild } from './build-steps.mjs';
+import { readSettings, startEnvironment } from '../build/settings.mjs';
+import { finishBuild } from '../build/build-steps.mjs';
 import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.mjs';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 const env = startEnvironment();
 const refusal = settingsRefusal() ?? (await portRefusal(env, 'npm run dev'));
 if (refusal) {

@@ -4,16 +4,16 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { nodeRefusal } from './node-guard.mjs';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 // the machine's own Node, the one a plain `node` runs, when it is older than the project's
 const systemNode = ['/usr/bin/node', '/usr/local/bin/node'].find((path) => existsSync(path));
 const systemMajor = systemNode ? Number(spawnSync(systemNode, ['-p', 'process.versions.node.split(".")[0]'], { encoding: 'utf8' }).stdout) : NaN;
 
 describe('the Node guard of the entry points', () => {
   it.each([
-    ['scripts/start.mjs', 'npm start'],
+    ['scripts/run/start.mjs', 'npm start'],
     ['/repo/scripts/dev.mjs', 'npm run dev'],
-    ['scripts/bench.mjs', 'npm run bench'],
+    ['scripts/bench/bench.mjs', 'npm run bench'],
     ['/repo/server/src/main.ts', 'npm run server'],
     ['server/src/confirm-accounts.ts', 'npm run accounts:confirm'],
   ])('refuses Node 20 for %s, naming %s', (script, command) => {
@@ -24,12 +24,12 @@ describe('the Node guard of the entry points', () => {
   });
 
   it('lets Node 24 and later run', () => {
-    expect(nodeRefusal('scripts/start.mjs', '24.0.0')).toBeNull();
-    expect(nodeRefusal('scripts/start.mjs', '26.1.0')).toBeNull();
+    expect(nodeRefusal('scripts/run/start.mjs', '24.0.0')).toBeNull();
+    expect(nodeRefusal('scripts/run/start.mjs', '26.1.0')).toBeNull();
   });
 
-  it.skipIf(!(systemMajor < 24))('stops `node scripts/start.mjs` on the system Node with one line and a failure, before building', () => {
-    for (const script of ['scripts/start.mjs', 'scripts/dev.mjs', 'scripts/bench.mjs']) {
+  it.skipIf(!(systemMajor < 24))('stops `node scripts/run/start.mjs` on the system Node with one line and a failure, before building', () => {
+    for (const script of ['scripts/run/start.mjs', 'scripts/run/dev.mjs', 'scripts/bench/bench.mjs']) {
       const run = spawnSync(systemNode!, [script], { cwd: root, encoding: 'utf8', timeout: 20_000 });
       expect(run.status, script).toBe(1);
       expect(run.stdout, script).toBe('');

@@ -1,14 +1,16 @@
 // `npm run bench [name…]`: every speed and memory figure with its target, PASS or FAIL, each
-// printed as it is measured, with a line as each bench starts and ends. Each scripts/bench/*.mjs
+// printed as it is measured, with a line as each bench starts and ends. Each other scripts/bench/*.mjs
 // exports `run(context)` returning a list of { name, value, unit, target, pass } figures; the
 // names given pick the benches whose file name holds one of them. Exits non-zero on any FAIL.
-import './node-guard.mjs';
+import '../run/node-guard.mjs';
 import { readdirSync, realpathSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { figureLine, printed } from './bench-lib.mjs';
+import { figureLine, printed } from './lib.mjs';
 
-const here = join(dirname(fileURLToPath(import.meta.url)), 'bench');
+const here = dirname(fileURLToPath(import.meta.url));
+/** This folder's files that are no bench: the runner and what the benches share. */
+const NOT_BENCHES = new Set(['bench.mjs', 'lib.mjs']);
 
 /** The bench files the names pick (all of them for none), or throws naming the benches there are. */
 export function selectBenches(files, names) {
@@ -25,7 +27,7 @@ const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`
 if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
   let files;
   try {
-    files = selectBenches(readdirSync(here).filter((name) => name.endsWith('.mjs')).sort(), process.argv.slice(2));
+    files = selectBenches(readdirSync(here).filter((name) => name.endsWith('.mjs') && !NOT_BENCHES.has(name)).sort(), process.argv.slice(2));
   } catch (error) {
     console.error(error.message);
     process.exit(1);
