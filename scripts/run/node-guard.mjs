@@ -23,8 +23,23 @@ export function nodeRefusal(script, version = process.versions.node) {
   return `This needs Node ${REQUIRED_NODE} and this is Node ${version}: run it as \`${command}\`, which uses the project's Node ${REQUIRED_NODE}.`;
 }
 
+export const REQUIRED_NPM = 11;
+
+/**
+ * The one-line notice for an npm older than the project's (read from the user agent npm gives the
+ * scripts it runs), or null. It does not stop the run: the project's Node runs it all the same,
+ * but `npm ci` on that npm ignores `allowScripts` and runs every package's install script.
+ */
+export function npmNotice(userAgent = process.env.npm_config_user_agent) {
+  const version = /^npm\/((\d+)\.\S*)/.exec(userAgent ?? '');
+  if (!version || Number(version[2]) >= REQUIRED_NPM) return null;
+  return `This project needs npm ${REQUIRED_NPM} or later (it installs with npm ${REQUIRED_NPM}'s allowScripts; Node 24 ships npm ${REQUIRED_NPM}) and this is npm ${version[1]}: update it with \`npm install -g npm@${REQUIRED_NPM}\`.`;
+}
+
 const refusal = nodeRefusal(process.argv[1]);
 if (refusal) {
   console.error(refusal);
   process.exit(1);
 }
+const notice = npmNotice();
+if (notice) console.error(notice);

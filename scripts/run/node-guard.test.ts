@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { nodeRefusal } from './node-guard.mjs';
+import { nodeRefusal, npmNotice } from './node-guard.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 // the machine's own Node, the one a plain `node` runs, when it is older than the project's
@@ -38,5 +38,21 @@ describe('the Node guard of the entry points', () => {
     const server = spawnSync(systemNode!, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, encoding: 'utf8', timeout: 20_000 });
     expect(server.status).toBe(1);
     expect(server.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining('`npm run server`')]);
+  });
+
+  it.each([
+    ['npm 10', 'npm/10.9.2 node/v22.12.0 linux x64 workspaces/false', 'npm 10.9.2'],
+    ['npm 11', 'npm/11.6.2 node/v24.11.0 linux x64 workspaces/false', null],
+    ['npm 12', 'npm/12.0.0 node/v26.0.0 darwin arm64', null],
+    ['another client, or none', 'yarn/1.22.22 npm/? node/v24.11.0', null],
+    ['nothing at all', undefined, null],
+  ])('says in one line when the npm that runs it is older than 11: %s', (_case, userAgent, named) => {
+    const notice = npmNotice(userAgent);
+    if (named === null) expect(notice).toBeNull();
+    else {
+      expect(notice).toContain(`this is ${named}`);
+      expect(notice).toContain('npm install -g npm@11');
+      expect(notice).not.toContain('\n');
+    }
   });
 });
