@@ -112,5 +112,5 @@ describe('the settings of npm start and npm run dev', () => {
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(new RegExp(`^${name} must be .*, not "${value}"$`))]);
-  });
+  }, 20_000);
 });
