@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { DEFAULT_SETTINGS } from './scripts/settings.mjs';
+import { DEFAULT_SETTINGS } from './scripts/build/settings.mjs';
 
 export default defineConfig({
   test: {
@@ -39,7 +39,7 @@ export default defineConfig({
       },
       {
         test: {
-          // run through scripts/webkit-leg.mjs, which skips it where WebKit's tools are missing
+          // run through scripts/test/webkit-leg.mjs, which skips it where WebKit's tools are missing
           name: 'webkit',
           include: ['e2e-webkit/**/*.test.ts'],
           environment: 'node',

@@ -9,7 +9,7 @@ import { generate } from 'selfsigned';
 import { remote } from 'webdriverio';
 import { buildApp } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/db/database';
-import { findWebKitTools } from '../scripts/webkit-tools.mjs';
+import { findWebKitTools } from '../scripts/test/webkit-tools.mjs';
 import { DEMO_PASSWORD, PHONE, TEST_API_KEY } from '../e2e/harness/constants';
 
 export type Browser = WebdriverIO.Browser;

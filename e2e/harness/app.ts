@@ -8,8 +8,8 @@ import { openDatabase, type Db } from '../../server/src/db/database';
 import { openSession } from '../../server/src/db/sessions';
 import { userIdByEmail } from '../../server/src/db/seed/users';
 import type { FaultTable } from '../../server/src/faults';
-import { launchChromium } from '../../scripts/chromium.mjs';
-import { storeAfterLogin } from '../../scripts/signed-in-store.mjs';
+import { launchChromium } from '../../scripts/test/chromium.mjs';
+import { storeAfterLogin } from '../../scripts/test/signed-in-store.mjs';
 import { APP_ORIGIN, DEMO_PASSWORD, PHONE, SCHOOL_MORNING, TEST_API_KEY } from './constants';
 
 const TILE = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'tile.png'));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { APP_ORIGIN } from './constants';
 import { buildAppForTests } from './test-build';
-import { chromiumPath } from '../../scripts/chromium.mjs';
+import { chromiumPath } from '../../scripts/test/chromium.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 

@@ -11,7 +11,7 @@ const root = join(import.meta.dirname, '..', '..');
  */
 export function buildAppForTests(outputDir: string, origin: string, what: string): string {
   mkdirSync(outputDir, { recursive: true });
-  const result = spawnSync('node', ['scripts/build.mjs', `--output-path=${outputDir}`], {
+  const result = spawnSync('node', ['scripts/build/build.mjs', `--output-path=${outputDir}`], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

@@ -1,8 +1,8 @@
 // Initial JavaScript of the first screen: every script the browser asks for from opening the
 // app until the first screen (the login screen for a new user) shows, gzip-compressed.
 import { gzipSync } from 'node:zlib';
-import { launchChromium } from '../chromium.mjs';
-import { figure, serveBuild } from '../bench-lib.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { figure, serveBuild } from './lib.mjs';
 
 const LIMIT_KB = 190;
 

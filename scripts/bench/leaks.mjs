@@ -1,8 +1,8 @@
 // Memory after many openings: 50 open/close cycles of the itinerary map and 50 of the
 // attendance screens; the JS heap (after a forced GC) must come back to within 10 % of
 // the heap after the first cycle, and no position watch may be left once they are left.
-import { launchChromium } from '../chromium.mjs';
-import { figure, serveBuild, signedInStore } from '../bench-lib.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { figure, serveBuild, signedInStore } from './lib.mjs';
 
 const CYCLES = 50;
 const LIMIT = 1.1;

@@ -2,8 +2,8 @@
 // screen and on the articles list of the production build served compressed from 127.0.0.1.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
-import { figure, serveBuild } from '../bench-lib.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/chromium.mjs';
+import { figure, serveBuild } from './lib.mjs';
 
 const RUNS = 3;
 const PAGES = [

@@ -1,8 +1,8 @@
 // Login screen fully shown at 4x CPU throttling: from the start of the navigation until every
 // part of the screen is on display (both pictures decoded, both fields and all four buttons
 // drawn), median of 5 cold loads of the production build served compressed from 127.0.0.1.
-import { launchChromium } from '../chromium.mjs';
-import { figure, serveBuild } from '../bench-lib.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { figure, serveBuild } from './lib.mjs';
 
 const RUNS = 5;
 const THROTTLING = 4;

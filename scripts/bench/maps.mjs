@@ -10,8 +10,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../chromium.mjs';
-import { figure, serveBuild, signedInStore } from '../bench-lib.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { figure, serveBuild, signedInStore } from './lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TILE = readFileSync(join(root, 'e2e', 'fixtures', 'tile.png'));

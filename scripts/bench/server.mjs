@@ -10,8 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
-import { DEFAULT_SETTINGS } from '../settings.mjs';
-import { DEMO_PASSWORD, figure } from '../bench-lib.mjs';
+import { DEFAULT_SETTINGS } from '../build/settings.mjs';
+import { DEMO_PASSWORD, figure } from './lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const READ_PATH = '/api/v1/articles';

@@ -1,8 +1,8 @@
 // Activity tracker: main-thread CPU per second of recording, for the real screen (the
 // 10 ms clock re-renders only when its text changes) against a build of the same screen
 // that re-renders on every step. Positions are emulated once a second.
-import { launchChromium } from '../chromium.mjs';
-import { serveBuild, signedInStore } from '../bench-lib.mjs';
+import { launchChromium } from '../test/chromium.mjs';
+import { serveBuild, signedInStore } from './lib.mjs';
 
 const ACCOUNT = 'utente@pedibus.example';
 const WARM_UP_MS = 2000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userIdByEmail } from './db/seed/users';
-import { sessionHeaders } from './test-sessions';
+import { sessionHeaders } from '../test/sessions';
 import { NOT_YOURS } from './auth';
 import { confirmAccounts } from './confirm-accounts';
 import { settleWishes } from './grant-roles';

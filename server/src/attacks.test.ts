@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userIdByEmail } from './db/seed/users';
-import { sessionHeaders } from './test-sessions';
+import { sessionHeaders } from '../test/sessions';
 import { REQUEST_TIMEOUT } from './app';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';

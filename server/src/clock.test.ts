@@ -32,4 +32,8 @@ describe('the start banner', () => {
     if (suggested === null) expect(notice).toBeNull();
     else expect(notice).toContain(`SERVER_NOW=${suggested} npm start`);
   });
+
+  it('suggests the command it is given, with the settings it keeps', () => {
+    expect(noRideNotice(new Date(2027, 0, 16, 9, 0), (serverNow) => `PORT=9000 SERVER_NOW=${serverNow} npm run dev`)).toContain('To try a school-day morning: PORT=9000 SERVER_NOW=2027-01-18T07:30 npm run dev');
+  });
 });

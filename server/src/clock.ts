@@ -14,7 +14,9 @@ export function parseServerNow(value: string | undefined): Date | null {
   const at = parts && new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4]);
   // a date such as 2027-02-30 would roll over into March
   if (!parts || !at || at.getMonth() !== parts[1] - 1 || at.getDate() !== parts[2] || at.getHours() !== parts[3] || at.getMinutes() !== parts[4]) {
-    throw new Error(`SERVER_NOW must be a local date and time as YYYY-MM-DDTHH:MM, such as 2027-01-11T07:30, not "${value}"`);
+    // a date alone is the likeliest slip: the example then carries it
+    const example = /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : '2027-01-11';
+    throw new Error(`SERVER_NOW must be a local date and time as YYYY-MM-DDTHH:MM, such as ${example}T07:30, not "${value}"`);
   }
   return at;
 }
@@ -26,12 +28,15 @@ export function clockFrom(start: Date | null, real: () => number = Date.now): ()
   return () => new Date(real() + offset);
 }
 
-/** The start banner's line when no ride runs today, with a school-day morning to try instead. */
-export function noRideNotice(now: Date): string | null {
+/**
+ * The start banner's line when no ride runs today, with a school-day morning to try instead;
+ * `commandFor` writes the command that starts the server at a given SERVER_NOW.
+ */
+export function noRideNotice(now: Date, commandFor = (serverNow: string) => `SERVER_NOW=${serverNow} npm start`): string | null {
   if (isSchoolDay(now)) return null;
   const next = schoolDaysFrom(addDays(now, 1), 1)[0];
   return [
     `Today (${dayText(now)}) is no school day: no ride runs, so "Rilevazione presenze" has no stops to show.`,
-    `To try a school-day morning: SERVER_NOW=${dayText(next)}T07:30 npm start`,
+    `To try a school-day morning: ${commandFor(`${dayText(next)}T07:30`)}`,
   ].join('\n');
 }

@@ -5,11 +5,11 @@
 //   npm run accounts:confirm -- EMAIL [EMAIL…]       confirms those accounts
 //   npm run accounts:confirm -- --all                confirms every waiting account
 // first: on an older Node, SQLite's module would crash the process before a word is printed
-import '../../scripts/node-guard.mjs';
+import '../../scripts/run/node-guard.mjs';
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/database';
-import { readSettings } from './settings';
+import { settingsOrExit } from './settings';
 import { clockFrom } from './clock';
 import { isValidTaxCode } from '../../shared/tax-code';
 
@@ -92,7 +92,7 @@ export function main(args: string[], db: Db, print: (line: string) => void = con
 
 const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
 if (runDirectly) {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   // opened as the server opens it: the demo rides it adds are those of the server's day (SERVER_NOW)
   const today = clockFrom(settings.serverNow)();
   const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword, publicUrl: settings.publicUrl, today });

@@ -8,7 +8,7 @@
 import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/database';
-import { readSettings } from './settings';
+import { settingsOrExit } from './settings';
 
 export type WishedRole = 'volunteer' | 'parent';
 
@@ -111,7 +111,7 @@ export function main(args: string[], db: Db, print: (line: string) => void = con
 
 const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
 if (runDirectly) {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
   try {
     process.exitCode = main(process.argv.slice(2), db);

@@ -1,15 +1,14 @@
 // first: on an older Node, SQLite's module would crash the process before a word is printed
-import '../../scripts/node-guard.mjs';
+import '../../scripts/run/node-guard.mjs';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { DEMO_ACCOUNTS } from './db/seed/index';
-import { readSettings } from './settings';
-import { parseFaults } from './faults';
+import { commandWith, hostRefusal, settingsOrExit } from './settings';
 import { clockFrom, noRideNotice } from './clock';
 import { confirmationLine } from './dev-mailbox';
 import { buildNoticesFromParent } from './live-reload';
 
-const settings = readSettings();
+const settings = settingsOrExit();
 const now = clockFrom(settings.serverNow);
 const db = openDatabase(settings.databasePath, { demoPassword: settings.demoPassword, publicUrl: settings.publicUrl, today: now() });
 const app = await buildApp({
@@ -18,10 +17,10 @@ const app = await buildApp({
   apiKey: settings.apiKey,
   staticDir: settings.staticDir,
   mediaDir: settings.mediaDir,
-  logger: process.env.LOG_REQUESTS === '1',
+  logger: settings.logRequests,
   limitAttempts: settings.limitAttempts,
   sessionDays: settings.sessionDays,
-  faults: parseFaults(process.env.FAULTS),
+  faults: settings.faults,
   // no e-mail leaves the stand-in: the terminal says how to confirm the account instead
   devMailbox: (registration) => console.log(confirmationLine(registration)),
   // npm run dev opens a channel to tell of each new build
@@ -31,8 +30,10 @@ try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
-  console.error(`Cannot listen on port ${settings.port} of ${settings.host} (${code === 'EADDRINUSE' ? 'in use' : code}): stop what uses it, or set another PORT.`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') console.error(hostRefusal(settings.host));
+  else if (code === 'EADDRINUSE' || code === 'EACCES') {
+    console.error(`Cannot listen on port ${settings.port} of ${settings.host} (${code === 'EADDRINUSE' ? 'in use' : code}): stop what uses it, or set another PORT.`);
+  } else throw error;
   db.close();
   process.exit(1);
 }
@@ -48,7 +49,7 @@ for (const account of DEMO_ACCOUNTS) {
 }
 console.log('\nOpen it in a browser at phone size (for example 390x844 in the device toolbar).');
 if (settings.serverNow) console.log(`\nThe server's clock started at ${settings.serverNow.toString()} (SERVER_NOW) and runs on from there.`);
-const noRide = noRideNotice(now());
+const noRide = noRideNotice(now(), (serverNow) => commandWith('SERVER_NOW', serverNow));
 if (noRide) console.log(`\n${noRide}`);
 if (settings.publicUrl !== base) console.log(`Pictures in the articles are addressed at ${settings.publicUrl} (PUBLIC_URL).`);
 

@@ -1,4 +1,4 @@
-// The deployment settings are fixed at build time: scripts/build.mjs checks them and
+// The deployment settings are fixed at build time: scripts/build/build.mjs checks them and
 // hands them over as APP_SETTINGS (the unit-test config does the same).
 declare const APP_SETTINGS: {
   apiUrl: string;

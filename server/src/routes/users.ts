@@ -5,7 +5,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../db/passwords';
 import { refuse } from '../errors';
 import { LOGIN_RULES, addressKey, attemptLimit, tooManyAttempts } from '../limits';
 import { isKnownDevice, releaseLoginAttempt, rememberDevice, reserveLoginAttempt } from '../db/login-failures';
-import { sessionCutoff } from '../auth';
+import { SESSION_INVALID, sessionCutoff } from '../auth';
 import { closeSession, dropSessionsUntil, openSession, sessionUser } from '../db/sessions';
 import {
   accountIdOf,
@@ -225,7 +225,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   });
 
   app.post('/authenticated', { schema: { body: tokenBody } }, async (request) => {
-    if (!userBySession(request.body.token)) throw refuse(401, 'Sessione non valida o scaduta.');
+    if (!userBySession(request.body.token)) throw refuse(401, SESSION_INVALID);
     return { authenticated: true };
   });
 
@@ -241,7 +241,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { querystring: query({ platform, token: sessionToken }, ['platform', 'token']) } },
     async (request) => {
       const user = userBySession(request.query.token);
-      if (!user) throw refuse(401, 'Sessione non valida o scaduta.');
+      if (!user) throw refuse(401, SESSION_INVALID);
       return { notifications: flagsOf(user.id, request.query.platform) };
     },
   );
@@ -261,7 +261,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { token, platform: devicePlatform, name } = request.body;
       const user = userBySession(token);
-      if (!user) throw refuse(401, 'Sessione non valida o scaduta.');
+      if (!user) throw refuse(401, SESSION_INVALID);
       const current = flagsOf(user.id, devicePlatform)[name];
       setNotificationFlag(db, user.id, devicePlatform, name, !current);
       return { notifications: flagsOf(user.id, devicePlatform) };

@@ -4,7 +4,7 @@ import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { dayBounds, nextSchoolDays } from './activation';
 import { isSchoolDay } from '../../db/school-days';
-import { sessionHeaders } from '../../test-sessions';
+import { sessionHeaders } from '../../../test/sessions';
 import { NOT_YOURS } from '../../auth';
 
 const KEY = '3c9d1f0e-5a7b-4c2d-8e6f-1a2b3c4d5e6f';

@@ -4,7 +4,7 @@ import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { addDays } from '../../db/days';
 import { userIdByEmail } from '../../db/seed/users';
-import { sessionHeaders } from '../../test-sessions';
+import { sessionHeaders } from '../../../test/sessions';
 import { NOT_YOURS } from '../../auth';
 
 const API_KEY = '0b7e3c52-9d41-4a8e-b6f2-3c5d7e9a1b20';

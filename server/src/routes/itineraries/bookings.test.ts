@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { openDatabase, type Db } from '../../db/database';
 import { addDays, dayText } from '../../db/days';
-import { sessionHeaders } from '../../test-sessions';
+import { sessionHeaders } from '../../../test/sessions';
 import { NOT_YOURS } from '../../auth';
 
 const API_KEY = 'test-key';

@@ -11,7 +11,7 @@ import { userIdByEmail } from '../../db/seed/users';
 import { parseIsoDateTime } from '../../schemas';
 import { pointsFor } from './points';
 import { POINTS_RULE, seedContent } from '../../db/seed/content';
-import { sessionHeaders } from '../../test-sessions';
+import { sessionHeaders } from '../../../test/sessions';
 import { NOT_YOURS } from '../../auth';
 
 const API_KEY = 'test-key';
