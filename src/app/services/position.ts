@@ -204,7 +204,7 @@ class AccuracyGate {
     if (!this.asked && this.plugin?.requestPrecise && this.purposeKey) {
       this.asked = true;
       const answer = await this.plugin.requestPrecise({ purposeKey: this.purposeKey }).then(
-        (result) => result.accuracy,
+        (reply) => reply.accuracy,
         () => 'approximate' as const,
       );
       if (answer !== 'approximate') return this.set(answer);

@@ -19,7 +19,7 @@ export class ArticlesPage {
   protected readonly articles = signal<Article[]>([]);
 
   private readonly articleProvider = inject(ArticleProvider);
-  protected readonly load = screenLoad(this.articleProvider, 'Caricamento contenuti in corso...');
+  protected readonly load = screenLoad('Caricamento contenuti in corso...');
   private readonly nav = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
 

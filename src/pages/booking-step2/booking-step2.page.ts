@@ -21,7 +21,7 @@ export class BookingStep2Page {
   /** The child chosen in the first step, as the pending booking holds it. */
   protected readonly child: Child | null = this.itineraries.bookingData.child;
   protected readonly activations = signal<Activation[]>([]);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento prossimi itinerari in corso...');
+  protected readonly load = screenLoad('Caricamento prossimi itinerari in corso...');
   protected readonly displayDay = displayDay;
   private readonly nav = inject(NavigationService);
 

@@ -59,7 +59,7 @@ export class BookingStep3Page {
     }
     if (this.sending) return;
     this.sending = true;
-    const outcome = await this.feedback.withLoading('Prenotazione in corso...', this.itineraries, () =>
+    const outcome = await this.feedback.withLoading('Prenotazione in corso...', () =>
       this.itineraries.createStopBooking(itinerary.id, child.id, stop.id, day),
     );
     this.sending = false;

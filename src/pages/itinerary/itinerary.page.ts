@@ -81,7 +81,7 @@ export class ItineraryPage implements OnDestroy {
 
   private readonly itineraries = inject(ItineraryProvider);
   /** The day's position request; without an answer, no map and the offer to ask again. */
-  protected readonly load = screenLoad(this.itineraries, null);
+  protected readonly load = screenLoad(null);
   private readonly nav = inject(NavigationService);
   private map?: L.Map;
   private bus?: L.Marker;
@@ -134,7 +134,7 @@ export class ItineraryPage implements OnDestroy {
       // a refusal is an answer: the header alone, with nothing to ask again
       (outcome) => {
         if (!outcome.ok) return;
-        const user = outcome.result as VolunteerPosition | null;
+        const user = outcome.value;
         this.follow(itinerary, day, user);
         void this.initMap(itinerary, user);
         if (user?.ride_over !== true) this.keepAsking(itinerary, day);
@@ -146,9 +146,7 @@ export class ItineraryPage implements OnDestroy {
   private keepAsking(itinerary: Itinerary, day: string): void {
     if (this.closed || this.polling) return;
     const polling = new Polling(async () => {
-      await this.itineraries.getPedibusPosition(itinerary.id, day);
-      // read at once, before another completion replaces it
-      const user = this.itineraries.result as VolunteerPosition | null;
+      const user = await this.itineraries.getPedibusPosition(itinerary.id, day);
       if (this.closed) return;
       this.follow(itinerary, day, user);
       if (this.map) this.moveBus(this.map, mapPlan(itinerary, user)?.bus ?? null);

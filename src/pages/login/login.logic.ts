@@ -8,10 +8,10 @@ export const RECOVERY_SENT = 'Dati inviati con successo. Controlla la tua casell
 export const RECOVERY_FAILED = 'Impossibile inviare la richiesta. Riprova più tardi.';
 
 /** The login answer when it is a record; an empty body (null) or any other value counts as a failed login. */
-export function loginRecord(outcome: Outcome): LoginResponse | null {
-  const result = outcome.result;
-  if (!outcome.ok || result === null || typeof result !== 'object' || Array.isArray(result)) return null;
-  return result as LoginResponse;
+export function loginRecord(outcome: Outcome<LoginResponse | null>): LoginResponse | null {
+  if (!outcome.ok) return null;
+  const login = outcome.value;
+  return login !== null && typeof login === 'object' && !Array.isArray(login) ? login : null;
 }
 
 /** The sign-in record filled from a login answer, in write order; a missing field stays undefined and is stored as null. */
@@ -28,7 +28,7 @@ export function signInEntries(login: LoginResponse): [key: string, value: unknow
 }
 
 /** What the password-recovery request shows once its answer is in. */
-export function recoveryToast(outcome: Outcome): { text: string; kind: ToastKind } {
+export function recoveryToast(outcome: Outcome<unknown>): { text: string; kind: ToastKind } {
   if (outcome.ok) return { text: RECOVERY_SENT, kind: 'success' };
-  return { text: errorMessage(outcome.result) || RECOVERY_FAILED, kind: 'alert' };
+  return { text: errorMessage(outcome.error) || RECOVERY_FAILED, kind: 'alert' };
 }

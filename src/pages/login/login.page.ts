@@ -68,7 +68,7 @@ export class LoginPage implements OnDestroy {
     if (this.loggingIn) return;
     this.loggingIn = true;
     const outcome = await this.feedback
-      .withLoading('Login...', this.auth, () =>
+      .withLoading('Login...', () =>
         this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
       )
       .finally(() => (this.loggingIn = false));
@@ -112,7 +112,7 @@ export class LoginPage implements OnDestroy {
 
   // the confirmation waits for the answer, so a failed request is not reported as sent
   private async sendRecovery(username: string): Promise<void> {
-    const outcome = await this.feedback.withLoading('Invio richiesta in corso...', this.auth, () =>
+    const outcome = await this.feedback.withLoading('Invio richiesta in corso...', () =>
       this.auth.doPasswordRecovery(username),
     );
     const { text, kind } = recoveryToast(outcome);

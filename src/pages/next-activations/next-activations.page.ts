@@ -23,7 +23,7 @@ export class NextActivationsPage {
   protected readonly displayDay = displayDay;
 
   private readonly provider = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.provider, 'Caricamento attivazioni in corso...');
+  protected readonly load = screenLoad('Caricamento attivazioni in corso...');
   private readonly nav = inject(NavigationService);
 
   constructor() {

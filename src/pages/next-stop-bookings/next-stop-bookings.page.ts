@@ -39,7 +39,7 @@ export class NextStopBookingsPage {
   private deleting = false;
 
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento prenotazioni in corso...');
+  protected readonly load = screenLoad('Caricamento prenotazioni in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
 
@@ -85,7 +85,7 @@ export class NextStopBookingsPage {
     // one tap, one request, even if "Sì" is hit twice while the dialog closes
     if (this.deleting) return;
     this.deleting = true;
-    const outcome = await this.feedback.withLoading('Eliminazione prenotazione in corso...', this.itineraries, () =>
+    const outcome = await this.feedback.withLoading('Eliminazione prenotazione in corso...', () =>
       this.itineraries.deleteStopBooking(booking.id),
     ).finally(() => (this.deleting = false));
     // a new instance loads the list anew; a failure is told and leaves the list as it was

@@ -36,7 +36,7 @@ export class SelectDaysPage {
   private selectedDays: string[] = [];
 
   private readonly provider = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.provider, 'Caricamento prossime date disponibili in corso...');
+  protected readonly load = screenLoad('Caricamento prossime date disponibili in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly store = inject(DeviceStore);
   private userId?: number;
@@ -67,7 +67,7 @@ export class SelectDaysPage {
   protected async activate(): Promise<void> {
     if (this.activating) return;
     this.activating = true;
-    const outcome = await this.feedback.withLoading('Attivazione in corso...', this.provider, async () => {
+    const outcome = await this.feedback.withLoading('Attivazione in corso...', async () => {
       // a press right after opening waits for the stored user id
       await this.userIdRead;
       return this.provider.createItineraryActivation(this.itinerary.id, this.userId, this.selectedDays);

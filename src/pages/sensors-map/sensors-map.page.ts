@@ -25,7 +25,7 @@ export class SensorsMapPage implements OnDestroy {
 
   private readonly sensorProvider = inject(SensorProvider);
   /** No loading indicator: the body stays empty until the list arrives. */
-  protected readonly load = screenLoad(this.sensorProvider, null);
+  protected readonly load = screenLoad(null);
   private readonly nav = inject(NavigationService);
   private map: LeafletMap | null = null;
   private destroyed = false;

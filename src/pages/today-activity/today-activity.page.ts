@@ -160,7 +160,7 @@ export class TodayActivityPage implements OnDestroy {
     }
     // until the server answers, the ended activity stays in the store: a closed app keeps it
     void this.journal.ended(activity.start_time, activity);
-    const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, () =>
+    const outcome = await this.feedback.withLoading('Invio dati in corso...', () =>
       this.itineraries.updateUserDistance(activity.user_id, activity.start_time, activity.end_time, activity.distance),
     );
     // a walk the server refused is dropped, not kept for "Invia ora": it would be refused again
@@ -176,7 +176,7 @@ export class TodayActivityPage implements OnDestroy {
     if (userId === null) return;
     const kept = await this.journal.kept(userId);
     if (kept.length === 0) return void this.refreshKept();
-    const outcome = await this.feedback.withLoading('Invio dati in corso...', this.itineraries, async () => {
+    const outcome = await this.feedback.withLoading('Invio dati in corso...', async () => {
       let failure: unknown = null;
       for (const activity of kept) {
         try {

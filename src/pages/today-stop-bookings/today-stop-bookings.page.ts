@@ -39,7 +39,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
   protected readonly loaded = signal(false);
 
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento prenotazioni in corso...');
+  protected readonly load = screenLoad('Caricamento prenotazioni in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly ride = inject(RideReports);
   private sending = false;
@@ -57,7 +57,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
       void this.load.run(
         () => this.itineraries.getActivationStopBookings(stop.id),
         (outcome) => {
-          this.received = outcome.ok ? bookingList(outcome.result) : [];
+          this.received = outcome.ok ? bookingList(outcome.value) : [];
           this.bookings.set(this.received);
           this.loaded.set(true);
         },
@@ -76,7 +76,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
     const last = this.stop?.last === true;
     const entries = attendanceEntries(this.bookings());
     const outcome = await this.feedback
-      .withLoading('Invio dati in corso...', this.itineraries, () =>
+      .withLoading('Invio dati in corso...', () =>
         this.itineraries.stopBookingsAttendance(entries).then(() => {
           // at the last stop the walk is over: stop reporting the moment the server agreed
           if (last) this.ride.finish();
@@ -96,7 +96,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
     this.sending = true;
     const itineraryId = this.itinerary?.id ?? 0;
     const outcome = await this.feedback
-      .withLoading('Conclusione corsa in corso...', this.itineraries, async () => {
+      .withLoading('Conclusione corsa in corso...', async () => {
         const userId = (await this.userId) ?? 0;
         await this.itineraries.endRide(itineraryId, userId);
         // the walk is over: no report after the server agreed

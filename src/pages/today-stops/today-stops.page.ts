@@ -35,7 +35,7 @@ export class TodayStopsPage implements OnDestroy {
 
   private readonly ride = inject(RideReports);
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento fermate in corso...');
+  protected readonly load = screenLoad('Caricamento fermate in corso...');
   private readonly nav = inject(NavigationService);
 
   constructor() {
@@ -59,8 +59,8 @@ export class TodayStopsPage implements OnDestroy {
     return this.load.run(
       () => this.itineraries.getTodayActivation(userId),
       (outcome) => {
-        const itinerary = outcome.ok ? todayItinerary(outcome.result) : null;
-        const over = outcome.ok && todayRideOver(outcome.result);
+        const itinerary = outcome.ok ? todayItinerary(outcome.value) : null;
+        const over = outcome.ok && todayRideOver(outcome.value);
         this.itinerary.set(itinerary);
         this.rideOver.set(itinerary !== null && over);
         // no activation today, or a ride already ended (since a restart too), no reports

@@ -23,7 +23,7 @@ export class UserActivitiesPage {
   protected readonly userFullname = signal('');
 
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento punti in corso...');
+  protected readonly load = screenLoad('Caricamento punti in corso...');
 
   constructor() {
     const store = inject(DeviceStore);
@@ -38,7 +38,7 @@ export class UserActivitiesPage {
           () => this.itineraries.getUserPoints(userId),
           // a failure keeps what is shown
           (outcome) => {
-            if (outcome.ok) this.points.set((outcome.result ?? {}) as Partial<PointsRecord>);
+            if (outcome.ok) this.points.set(outcome.value ?? {});
           },
         );
       },

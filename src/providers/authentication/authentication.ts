@@ -14,6 +14,12 @@ export interface LoginResponse {
   user_children?: Child[];
 }
 
+/** The answer of the other account operations: a confirmation the app does not show. */
+export interface AccountAnswer {
+  message?: string;
+  logged_out?: boolean;
+}
+
 export type RegistrationRole = 'baseUser' | 'parent' | 'volunteer';
 
 /** The header that carries the phone's own identifier with a login, beside the body's four fields. */
@@ -24,7 +30,7 @@ export const DEVICE_HEADER = 'Device-Id';
 export class AuthenticationProvider extends ApiClient {
   private readonly device = inject(DeviceIdentity);
 
-  async doLogin(username?: string, password?: string, token?: string, platform?: string): Promise<void> {
+  async doLogin(username?: string, password?: string, token?: string, platform?: string): Promise<LoginResponse | null> {
     const device = await this.device.id();
     return this.post(
       '/users/login',
@@ -46,7 +52,7 @@ export class AuthenticationProvider extends ApiClient {
     passwordConfirmation?: string,
     username?: string,
     role?: string,
-  ): Promise<void> {
+  ): Promise<AccountAnswer> {
     return this.post('/users/register', [
       ['firstname', firstname],
       ['lastname', lastname],
@@ -58,7 +64,7 @@ export class AuthenticationProvider extends ApiClient {
     ]);
   }
 
-  doPasswordRecovery(username?: string): Promise<void> {
+  doPasswordRecovery(username?: string): Promise<AccountAnswer> {
     return this.post('/users/recover_password', [['username', username]]);
   }
 
@@ -66,7 +72,7 @@ export class AuthenticationProvider extends ApiClient {
    * Asks the server to end the session of `token`, the login's token ("userToken"), and to
    * detach the push registration that came with that login.
    */
-  doLogout(token?: string): Promise<void> {
+  doLogout(token?: string): Promise<AccountAnswer> {
     return this.post('/users/logout', [['token', token]]);
   }
 }
