@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injector, inject } from '@angular/core';
 import { ENV } from '../app/env';
 import { DiagnosticLog } from '../app/services/log';
-import { DeviceStore } from '../app/services/device-store';
+import { Session } from '../app/services/session';
 import { SignOut } from '../app/services/sign-out';
 import { ApiError } from './api-error';
 import { errorMessage } from './error-message';
@@ -54,7 +54,7 @@ export abstract class ApiClient {
 
   protected readonly http = inject(HttpClient);
   protected readonly log = inject(DiagnosticLog);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   // asked for only when a session has ended: the sign-out reaches screens and services the clients must not need
   private readonly injector = inject(Injector);
   private readonly headers = new HttpHeaders({ 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' });
@@ -75,7 +75,7 @@ export abstract class ApiClient {
   }
 
   private send<T>(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<T> {
-    const token = this.store.token();
+    const token = this.session.token();
     return new Promise<T>((resolve, reject) => {
       const fail = (error: ApiError) => {
         // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect

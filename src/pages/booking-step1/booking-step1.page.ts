@@ -3,8 +3,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Child, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -33,9 +32,9 @@ export class BookingStep1Page {
   constructor() {
     inject(DiagnosticLog).info('BookingStep1Page loaded');
     // the children come with the sign-in record: no request, no indicator
-    inject(DeviceStore).get<Child[]>(ENV.userChildren).then(
+    inject(Session).readChildren().then(
       (children) => {
-        if (Array.isArray(children)) this.children.set(children);
+        if (children) this.children.set(children);
         this.read.set(true);
       },
       () => this.read.set(true),

@@ -1,8 +1,10 @@
-import { ENV } from '../../app/env';
 import { errorMessage } from '../../providers/api-client';
 import type { LoginResponse } from '../../providers/authentication/authentication';
 import type { ToastKind } from '../../app/services/feedback';
 import type { Outcome } from '../../app/services/outcome';
+
+// the sign-in record's write order belongs to the session
+export { signInEntries } from '../../app/services/session';
 
 export const RECOVERY_SENT = 'Dati inviati con successo. Controlla la tua casella email!';
 export const RECOVERY_FAILED = 'Impossibile inviare la richiesta. Riprova più tardi.';
@@ -12,19 +14,6 @@ export function loginRecord(outcome: Outcome<LoginResponse | null>): LoginRespon
   if (!outcome.ok) return null;
   const login = outcome.value;
   return login !== null && typeof login === 'object' && !Array.isArray(login) ? login : null;
-}
-
-/** The sign-in record filled from a login answer, in write order; a missing field stays undefined and is stored as null. */
-export function signInEntries(login: LoginResponse): [key: string, value: unknown][] {
-  return [
-    [ENV.userToken, login.token],
-    [ENV.userId, login.user_id],
-    [ENV.userFullname, login.user_fullname],
-    [ENV.isVolunteer, login.is_volunteer],
-    [ENV.isParent, login.is_parent],
-    [ENV.isBaseUser, login.is_base_user],
-    [ENV.userChildren, login.user_children],
-  ];
 }
 
 /** What the password-recovery request shows once its answer is in. */

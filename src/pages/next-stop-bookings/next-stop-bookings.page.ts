@@ -5,8 +5,7 @@ import { defineCustomElement as defineIonItemOptions } from '@ionic/core/compone
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { addIcons } from '../../app/add-icons';
 import { search, trash } from 'ionicons/icons';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { SwipeHintComponent } from '../../app/shared/swipe-hint.component';
 import { FeedbackService } from '../../app/services/feedback';
@@ -45,8 +44,8 @@ export class NextStopBookingsPage {
 
   constructor() {
     inject(DiagnosticLog).info('NextStopBookingsPage loaded');
-    inject(DeviceStore)
-      .get<number>(ENV.userId)
+    inject(Session)
+      .readUserId()
       .then(
         (userId) => {
           if (userId === null) return;

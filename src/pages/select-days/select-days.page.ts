@@ -2,8 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, sig
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { ItineraryCardComponent } from '../../app/shared/itinerary-card.component';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
@@ -38,13 +37,13 @@ export class SelectDaysPage {
   private readonly provider = inject(ItineraryProvider);
   protected readonly load = screenLoad('Caricamento prossime date disponibili in corso...');
   private readonly feedback = inject(FeedbackService);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private userId?: number;
   private readonly userIdRead: Promise<void>;
   private activating = false;
 
   constructor() {
-    this.userIdRead = this.store.get<number>(ENV.userId).then(
+    this.userIdRead = this.session.readUserId().then(
       (value) => {
         if (value !== null) this.userId = value;
       },

@@ -3,8 +3,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { addIcons } from '../../app/add-icons';
 import { play, stop } from 'ionicons/icons';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { PositionService, PositionWatch, type PositionReading } from '../../app/services/position';
@@ -50,7 +49,7 @@ export class TodayActivityPage implements OnDestroy {
   private startTime: Date | null = null;
   private endTime: Date | null = null;
 
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly positions = inject(PositionService);
   private readonly itineraries = inject(ItineraryProvider);
   private readonly feedback = inject(FeedbackService);
@@ -86,7 +85,7 @@ export class TodayActivityPage implements OnDestroy {
       (text) => this.time.set(text),
       RENDER_EVERY_TICK,
     );
-    this.store.get<string>(ENV.userFullname).then(
+    this.session.readFullname().then(
       (name) => this.userFullname.set(name ?? ''),
       () => undefined,
     );
@@ -233,8 +232,7 @@ export class TodayActivityPage implements OnDestroy {
 
   /** The signed-in user's id, or null. */
   private async signedInUser(): Promise<number | null> {
-    const userId = await this.store.get<number>(ENV.userId).catch(() => null);
-    return userId === null || (userId as unknown) === '' ? null : userId;
+    return this.session.readUserId().catch(() => null);
   }
 
   private startWatch(): void {

@@ -5,8 +5,7 @@ import { defineCustomElement as defineIonText } from '@ionic/core/components/ion
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
@@ -44,8 +43,8 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
   private readonly ride = inject(RideReports);
   private sending = false;
   private asking?: Promise<boolean>;
-  private readonly userId = inject(DeviceStore)
-    .get<number>(ENV.userId)
+  private readonly userId = inject(Session)
+    .readUserId()
     .catch(() => null);
 
   constructor() {

@@ -3,8 +3,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from '../../app/add-icons';
 import { flagOutline, locationOutline } from 'ionicons/icons';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { DiagnosticLog } from '../../app/services/log';
@@ -41,8 +40,8 @@ export class TodayStopsPage implements OnDestroy {
   constructor() {
     inject(DiagnosticLog).info('TodayStopsPage loaded');
     this.ride.open(this);
-    void inject(DeviceStore)
-      .get<number>(ENV.userId)
+    void inject(Session)
+      .readUserId()
       .then((userId) => (userId === null ? undefined : this.loadToday(userId)));
   }
 

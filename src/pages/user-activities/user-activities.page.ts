@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { UserBlockComponent } from '../../app/shared/user-block.component';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { DiagnosticLog } from '../../app/services/log';
@@ -26,14 +25,14 @@ export class UserActivitiesPage {
   protected readonly load = screenLoad('Caricamento punti in corso...');
 
   constructor() {
-    const store = inject(DeviceStore);
-    store.get<string>(ENV.userFullname).then(
+    const session = inject(Session);
+    session.readFullname().then(
       (name) => this.userFullname.set(name ?? ''),
       () => undefined,
     );
-    void store.get<number>(ENV.userId).then(
+    void session.readUserId().then(
       (userId) => {
-        if (userId === null || (userId as unknown) === '') return;
+        if (userId === null) return;
         return this.load.run(
           () => this.itineraries.getUserPoints(userId),
           // a failure keeps what is shown

@@ -1,18 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceIdentity } from '../../app/services/device-identity';
 import { ApiClient } from '../api-client';
-import type { Child } from '../itinerary/itinerary.types';
+import type { LoginResponse } from './login-response';
 
-/** Body of a successful login, with the fields the app reads. */
-export interface LoginResponse {
-  token?: string;
-  user_id?: number;
-  user_fullname?: string;
-  is_volunteer?: boolean;
-  is_parent?: boolean;
-  is_base_user?: boolean;
-  user_children?: Child[];
-}
+export type { LoginResponse } from './login-response';
 
 /** The answer of the other account operations: a confirmation the app does not show. */
 export interface AccountAnswer {
