@@ -10,7 +10,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
-import { RideReports } from '../../app/shared/position-reports';
+import { RideReports } from '../../app/ride/ride-reports';
 import type { AsksBeforeLeaving } from '../../app/screens';
 import { attendanceEntries, bookingList, unsentTicks } from './attendance';
 

@@ -9,7 +9,7 @@ import { screenLoad } from '../../app/shared/screen-load';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
-import { RideReports } from '../../app/shared/position-reports';
+import { RideReports } from '../../app/ride/ride-reports';
 import { todayItinerary, todayRideOver } from './today-itinerary';
 
 addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
