@@ -5,6 +5,7 @@ import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/componen
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
+import { BookingWizard } from '../../app/booking/booking-wizard';
 import { Child, Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
 import { quotedFailureText } from '../../app/shared/failure-text';
@@ -29,8 +30,9 @@ export class BookingStep3Page {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
 
+  private readonly wizard = inject(BookingWizard);
   // the choices of the earlier steps, as the pending booking holds them
-  private readonly booking = this.itineraries.bookingData;
+  private readonly booking = this.wizard.booking;
   protected readonly child: Child | null = this.booking.child;
   protected readonly itinerary: Itinerary | null = this.booking.itinerary;
   protected readonly pedibus: string = this.booking.pedibus;
@@ -64,6 +66,7 @@ export class BookingStep3Page {
     );
     this.sending = false;
     if (outcome.ok) {
+      this.wizard.clear();
       await this.nav.setRoot('NextStopBookingsPage');
       await this.feedback.toast('Prenotazione fermata avvenuta con successo!', 'success', 'bottom');
     } else {

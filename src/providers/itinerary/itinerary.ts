@@ -1,19 +1,12 @@
 import { Injectable } from '@angular/core';
 import { ApiClient } from '../api-client';
-import type { Acknowledgement, Activation, AttendanceEntry, DistanceEntry, Itinerary, PendingBooking, PointsRecord, StopBooking, VolunteerPosition } from './itinerary.types';
+import type { Acknowledgement, Activation, AttendanceEntry, DistanceEntry, Itinerary, PointsRecord, StopBooking, VolunteerPosition } from './itinerary.types';
 
 export * from './itinerary.types';
 
-/** Walking-bus and green-points endpoints under /itineraries, and the pending booking. */
+/** Walking-bus and green-points endpoints under /itineraries. */
 @Injectable({ providedIn: 'root' })
 export class ItineraryProvider extends ApiClient {
-  /** The booking the wizard fills in across its three steps; never emptied. */
-  readonly bookingData: PendingBooking = { child: null, itinerary: null, stop: null, day: null, pedibus: '' };
-
-  setElement<K extends keyof PendingBooking>(name: K, value: PendingBooking[K]): void {
-    this.bookingData[name] = value;
-  }
-
   getItineraries(): Promise<Itinerary[]> {
     return this.get('/itineraries');
   }
