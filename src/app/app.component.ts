@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuEntry, ROLE_MENUS } from './menu-entries';
-import { DiagnosticLog } from './services/log';
+import { DiagnosticLog } from './services/diagnostic-log';
 import { Session } from './services/session';
 import { MenuService } from './services/menus';
 import { NativePlatform } from './services/native';

@@ -9,7 +9,7 @@ import { DeviceStore, type KeyValueBackend } from '../app/services/device-store'
 import { SIGN_IN_KEYS } from '../app/env';
 import { ItineraryProvider } from './itinerary/itinerary';
 import { SignOut } from '../app/services/sign-out';
-import { DiagnosticLog } from '../app/services/log';
+import { DiagnosticLog } from '../app/services/diagnostic-log';
 
 describe('request rules', () => {
   let auth: AuthenticationProvider;

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injector, inject } from '@angular/core';
 import { ENV } from '../app/env';
-import { DiagnosticLog } from '../app/services/log';
+import { DiagnosticLog } from '../app/services/diagnostic-log';
 import { Session } from '../app/services/session';
 import { SignOut } from '../app/services/sign-out';
 import { ApiError } from './api-error';

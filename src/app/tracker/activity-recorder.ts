@@ -44,8 +44,6 @@ export class ActivityRecorder {
   // the view is drawn again only when the shown text changes, so the timer needs no zone
   private readonly clock = new ActivityClock(
     {
-      runOutside: (work) => work(),
-      runInside: (work) => work(),
       now: () => Date.now(),
       setInterval: (step, ms) => window.setInterval(step, ms),
       clearInterval: (handle) => window.clearInterval(handle),

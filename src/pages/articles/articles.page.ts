@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article, ArticleProvider } from '../../providers/article/article';
 import { listResult } from '../../app/shared/list-result';
@@ -21,10 +20,8 @@ export class ArticlesPage {
   private readonly articleProvider = inject(ArticleProvider);
   protected readonly load = screenLoad('Caricamento contenuti in corso...');
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
 
   constructor() {
-    this.log.info('ArticlesPage loaded');
     void this.loadArticles();
   }
 

@@ -4,7 +4,6 @@ import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineIonCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { Session } from '../../app/services/session';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { BookingWizard } from '../../app/booking/booking-wizard';
 import type { Child } from '../../providers/itinerary/itinerary';
@@ -31,7 +30,6 @@ export class BookingStep1Page implements OnDestroy {
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    inject(DiagnosticLog).info('BookingStep1Page loaded');
     // a new booking begins
     this.wizard.clear();
     // the children come with the sign-in record: no request, no indicator

@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { BookingWizard } from '../../app/booking/booking-wizard';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -28,7 +27,6 @@ export class BookingStep2Page {
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    inject(DiagnosticLog).info('BookingStep2Page loaded');
     const child = this.child;
     // user 0 with a child asks for the activations that child can be booked on
     if (child)

@@ -3,7 +3,6 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { FeedbackService } from '../../app/services/feedback';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { BookingWizard } from '../../app/booking/booking-wizard';
 import { Child, Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
@@ -43,10 +42,6 @@ export class BookingStep3Page {
   private readonly chosenStop = signal<Stop | null>(null);
   /** A second tap before the loading indicator is up must not book again. */
   private sending = false;
-
-  constructor() {
-    inject(DiagnosticLog).info('BookingStep3Page loaded');
-  }
 
   protected chooseStop(index: unknown): void {
     this.chosenStop.set(typeof index === 'number' ? (this.stops[index] ?? null) : null);

@@ -12,7 +12,6 @@ import {
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { BUS_ICON_URL, L, createMap, markerIcon, standardIcon } from '../../app/map/map';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition, toLatLng } from '../../providers/itinerary/itinerary';
 import { MapPlan, mapPlan } from './map-plan';
@@ -90,10 +89,6 @@ export class ItineraryPage implements OnDestroy {
   /** every position of the bus this map has been told, for the pace of the ride */
   private seen: SeenPosition[] = [];
   private polling?: Polling;
-
-  constructor() {
-    inject(DiagnosticLog).info('ItineraryPage loaded');
-  }
 
   // the modal's parameters are its inputs, set once it is made: they are read as it begins to slide in
   ionViewWillEnter(): void {

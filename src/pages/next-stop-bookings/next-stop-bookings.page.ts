@@ -9,7 +9,6 @@ import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { SwipeHintComponent } from '../../app/shared/swipe-hint.component';
 import { FeedbackService } from '../../app/services/feedback';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { bookingWhen, mayCancel } from './booking-texts';
@@ -43,7 +42,6 @@ export class NextStopBookingsPage {
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    inject(DiagnosticLog).info('NextStopBookingsPage loaded');
     inject(Session)
       .readUserId()
       .then(

@@ -4,11 +4,10 @@ import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { addIcons } from '../../app/add-icons';
 import { play, stop } from 'ionicons/icons';
 import { Session } from '../../app/services/session';
-import { DiagnosticLog } from '../../app/services/log';
 import { APPROXIMATE_TEXT, SETTINGS_BUTTON } from '../../app/services/position-notice';
 import { ActivityRecorder } from '../../app/tracker/activity-recorder';
-import { GlobalProvider, type ProgressRingSettings } from '../../providers/global/global';
 import { ProgressRingComponent } from './progress-ring.component';
+import { PROGRESS_RING } from './progress-ring';
 import { distanceText } from './display';
 
 addIcons({ play, stop });
@@ -33,13 +32,9 @@ export class TodayActivityPage implements OnDestroy {
   protected readonly approximate = this.recorder.approximate;
   protected readonly approximateText = APPROXIMATE_TEXT.activity;
   protected readonly settingsButton = SETTINGS_BUTTON;
-  protected readonly ring: ProgressRingSettings;
+  protected readonly ring = PROGRESS_RING;
 
   constructor() {
-    const ring = inject(GlobalProvider).global;
-    ring.current = 12;
-    ring.max = 10000;
-    this.ring = ring;
     inject(Session)
       .readFullname()
       .then(
@@ -47,7 +42,6 @@ export class TodayActivityPage implements OnDestroy {
         () => undefined,
       );
     this.recorder.open();
-    inject(DiagnosticLog).info('TodayActivityPage loaded');
   }
 
   protected startActivity(): void {

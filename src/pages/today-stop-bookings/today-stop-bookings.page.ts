@@ -7,7 +7,6 @@ import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
 import { Session } from '../../app/services/session';
 import { FeedbackService } from '../../app/services/feedback';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
 import { RideReports } from '../../app/ride/ride-reports';
@@ -48,7 +47,6 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
     .catch(() => null);
 
   constructor() {
-    inject(DiagnosticLog).info('TodayStopBookingsPage loaded');
     // the ride's reports go on while the stop is open
     this.ride.open(this);
     const stop = this.stop;

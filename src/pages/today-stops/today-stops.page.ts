@@ -6,7 +6,6 @@ import { flagOutline, locationOutline } from 'ionicons/icons';
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
 import { RideReports } from '../../app/ride/ride-reports';
@@ -38,7 +37,6 @@ export class TodayStopsPage implements OnDestroy {
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    inject(DiagnosticLog).info('TodayStopsPage loaded');
     this.ride.open(this);
     void inject(Session)
       .readUserId()

@@ -4,7 +4,6 @@ import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
-import { DiagnosticLog } from '../../app/services/log';
 import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/itinerary';
 
 /** "Saldo Punti": the green points the server has credited to the signed-in user. */
@@ -43,6 +42,5 @@ export class UserActivitiesPage {
       },
       () => undefined,
     );
-    inject(DiagnosticLog).info('UserActivitiesPage loaded');
   }
 }
