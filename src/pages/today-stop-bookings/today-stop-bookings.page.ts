@@ -10,7 +10,7 @@ import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
 import { RideReports } from '../../app/ride/ride-reports';
-import type { AsksBeforeLeaving } from '../../app/screens';
+import type { AsksBeforeLeaving } from '../../app/screen-registry';
 import { attendanceEntries, bookingList, unsentTicks } from './attendance';
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
