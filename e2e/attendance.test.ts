@@ -6,7 +6,7 @@ import { recordWatches, walkTo, watches } from './harness/attendance';
 import { SCHOOL_MORNING } from './harness/constants';
 import { DELAY } from './harness/faults';
 import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
-import { HEARTBEAT_MS } from '../src/app/shared/report-queue';
+import { HEARTBEAT_MS } from '../src/app/ride/report-queue';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 type Checkbox = HTMLElement & { checked: boolean };

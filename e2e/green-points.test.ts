@@ -3,7 +3,7 @@ import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
 import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
-import { calculateDistance } from '../src/pages/today-activity/tracking';
+import { calculateDistance } from '../src/app/shared/reading-rule';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;

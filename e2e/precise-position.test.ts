@@ -1,7 +1,7 @@
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
-import { HEARTBEAT_MS } from '../src/app/shared/report-queue';
+import { HEARTBEAT_MS } from '../src/app/ride/report-queue';
 import { WALK_CLOCK_START } from './harness/green-points';
 import {
   changeLocationAccuracyInSettings,

@@ -12,7 +12,7 @@ import {
   pushOpened,
   type FakeNativeOptions,
 } from './harness/fake-native';
-import { calculateDistance } from '../src/pages/today-activity/tracking';
+import { calculateDistance } from '../src/app/shared/reading-rule';
 
 // inside the project area, A and B 111 m apart
 const A = { latitude: 40.7457, longitude: 14.7754, speed: 1.4 } satisfies Position;

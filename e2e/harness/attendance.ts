@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { TestApp } from './app';
-import { calculateDistance } from '../../src/pages/today-activity/tracking';
+import { calculateDistance } from '../../src/app/shared/reading-rule';
 
 /** What the page's position watches did, as recorded by the init script below. */
 export interface WatchRecord {

@@ -1,6 +1,6 @@
 // Walks and the bus marker measured honestly: true paths replayed through the app's own
-// reading rules (the tracker's src/pages/today-activity/tracking.ts with
-// src/app/shared/reading-rule.ts, and the bus reports' src/app/shared/ride-reading.ts),
+// reading rules (the tracker's src/app/tracker/tracking.ts with
+// src/app/shared/reading-rule.ts, and the bus reports' src/app/ride/ride-reading.ts),
 // each with a phone error model of the street it runs in, SEEDS seeds each; the worst run
 // counts.
 //
@@ -58,8 +58,9 @@ async function loadRules() {
   const result = await build({
     stdin: {
       contents: [
-        "export { recordReading, calculateDistance, START_TRACK } from './src/pages/today-activity/tracking';",
-        "export { judgeRideReading, RIDE_WATCH_START, RIDE_WORST_ACCURACY } from './src/app/shared/ride-reading';",
+        "export { recordReading, START_TRACK } from './src/app/tracker/tracking';",
+        "export { calculateDistance } from './src/app/shared/reading-rule';",
+        "export { judgeRideReading, RIDE_WATCH_START, RIDE_WORST_ACCURACY } from './src/app/ride/ride-reading';",
       ].join('\n'),
       resolveDir: root,
       loader: 'ts',

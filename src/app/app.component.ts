@@ -1,10 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuEntry, ROLE_MENUS } from './menu-entries';
-import { ENV } from './env';
-import { DeviceStore } from './services/device-store';
-import { EventBus } from './services/events';
-import { DiagnosticLog } from './services/log';
+import { DiagnosticLog } from './services/diagnostic-log';
+import { Session } from './services/session';
 import { MenuService } from './services/menus';
 import { NativePlatform } from './services/native';
 import { NavigationService } from './services/navigation';
@@ -16,7 +14,6 @@ import { SideMenusComponent } from './side-menus/side-menus.component';
 import { ROOT_SCREEN } from './screens';
 import { linkedScreen } from './start';
 import { preloadMaps } from './preload-maps';
-import { chooseRoleMenu } from './shared/role-choice';
 
 const MENUS_AFTER_FIRST_SCREEN_MS = 300;
 /** Told with a notification that arrives during a walk, which opening Home would end. */
@@ -38,12 +35,11 @@ export class MyApp implements OnDestroy {
   protected readonly enabledMenu = inject(MenuService).enabledMenu;
   /** The menus are drawn once the first screen is shown. */
   protected readonly menusReady = signal(false);
+  private readonly session = inject(Session);
   /** The name in the menu headers; null shows as empty. */
-  protected readonly userFullname = signal<string | null>(null);
+  protected readonly userFullname = this.session.shownName;
 
   private readonly rootPage = ROOT_SCREEN;
-  private readonly store = inject(DeviceStore);
-  private readonly events = inject(EventBus);
   private readonly menuService = inject(MenuService);
   private readonly nav = inject(NavigationService);
   private readonly native = inject(NativePlatform);
@@ -55,7 +51,6 @@ export class MyApp implements OnDestroy {
   private readonly outlet = viewChild(IonRouterOutlet);
   private stopBackButton = (): void => undefined;
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly stopListening: () => void;
 
   constructor() {
     setTimeout(() => {
@@ -64,15 +59,14 @@ export class MyApp implements OnDestroy {
       // on the phone the app always starts at home; in a browser an address may name a menu screen
       setTimeout(() => this.openFirstScreen());
     });
-    this.stopListening = this.events.listen('user:login', (user) => this.userFullname.set(user.userFullname ?? null));
-    void this.store.get<string>(ENV.userFullname).then((name) => this.userFullname.set(name));
+    void this.session.readShownName();
     void this.native.ready().then(() => this.initializeApp());
   }
 
   private openFirstScreen(): void {
     const linked = linkedScreen(location.pathname);
     const opened = this.nav.setRoot(linked ?? this.rootPage);
-    if (linked) chooseRoleMenu(this.store).then((menu) => this.menuService.enable(menu), () => undefined);
+    if (linked) this.session.menu().then((menu) => this.menuService.enable(menu), () => undefined);
     // the home screen may still hand over to the login screen: the menus wait until it has
     void opened.finally(() =>
       setTimeout(() => {
@@ -86,7 +80,6 @@ export class MyApp implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopListening();
     this.stopBackButton();
   }
 

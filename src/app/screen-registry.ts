@@ -27,6 +27,11 @@ export type ScreenName =
   | 'TodayStopsPage'
   | 'TodayActivityPage';
 
+/** A screen that asks before it is left, as one with changes not sent yet does. */
+export interface AsksBeforeLeaving {
+  mayLeave(): boolean | Promise<boolean>;
+}
+
 export interface ScreenEntry {
   segment: string;
   /** Lazily loads the screen. */

@@ -1,5 +1,5 @@
 import type { CanActivateFn, CanDeactivateFn, Routes } from '@angular/router';
-import type { ScreenEntry, ScreenName } from './screen-registry';
+import type { AsksBeforeLeaving, ScreenEntry, ScreenName } from './screen-registry';
 
 /** Every screen by name; each loads only when first opened. */
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
@@ -44,11 +44,6 @@ export const SIGNED_IN_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'TodayStopsPage',
   'UserActivitiesPage',
 ]);
-
-/** A screen that asks before it is left, as one with changes not sent yet does. */
-export interface AsksBeforeLeaving {
-  mayLeave(): boolean | Promise<boolean>;
-}
 
 /** Back, the back button and a new root all leave a screen through the router: it may say no. */
 export const askBeforeLeaving: CanDeactivateFn<unknown> = (screen) => {

@@ -1,15 +1,15 @@
 import { Injector, ProviderToken, inject } from '@angular/core';
 import { setUpIonic } from './ionic-setup';
 import { DeviceStore } from './services/device-store';
-import { EventBus } from './services/events';
 import { FeedbackService } from './services/feedback';
 import { MenuService } from './services/menus';
 import { NativePlatform } from './services/native';
 import { NavigationService } from './services/navigation';
 import { PushService } from './services/push';
+import { Session } from './services/session';
 
 // the shell's services, created in a task of their own before the shell
-const SHELL_SERVICES: ProviderToken<unknown>[] = [DeviceStore, EventBus, MenuService, NavigationService, NativePlatform, PushService, FeedbackService];
+const SHELL_SERVICES: ProviderToken<unknown>[] = [DeviceStore, Session, MenuService, NavigationService, NativePlatform, PushService, FeedbackService];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 

@@ -9,7 +9,7 @@ import { DeviceStore, type KeyValueBackend } from '../app/services/device-store'
 import { SIGN_IN_KEYS } from '../app/env';
 import { ItineraryProvider } from './itinerary/itinerary';
 import { SignOut } from '../app/services/sign-out';
-import { DiagnosticLog } from '../app/services/log';
+import { DiagnosticLog } from '../app/services/diagnostic-log';
 
 describe('request rules', () => {
   let auth: AuthenticationProvider;
@@ -32,8 +32,7 @@ describe('request rules', () => {
     expect(request.request.headers.get('Api-Key')).toBe(ENV.apiKey);
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush('{"ok":true}');
-    await done;
-    expect(itineraries.result).toEqual({ ok: true });
+    expect(await done).toEqual({ ok: true });
   });
 
   it('posts exactly the table fields in order, leaving out arguments never set and keeping ""; a login also names the phone', async () => {
@@ -66,9 +65,9 @@ describe('request rules', () => {
     register.flush('{}');
   });
 
-  it('stores the parsed body before completing, and an empty 2xx body as null', async () => {
+  it('answers with the parsed body, and an empty 2xx body as null', async () => {
     const seen: unknown[] = [];
-    const done = auth.doLogout('t').then(() => seen.push(auth.result));
+    const done = auth.doLogout('t').then((answer) => seen.push(answer));
     http.expectOne(`${ENV.apiUrl}/users/logout`).flush('', { status: 204, statusText: 'No Content' });
     await done;
     expect(seen).toEqual([null]);
@@ -80,7 +79,7 @@ describe('request rules', () => {
     ['a 2xx body that is not JSON', (r) => r.flush('<html>ok</html>', { status: 200, statusText: 'OK' }), 200, '<html>ok</html>'],
     ['no response at all', (r) => r.error(new Event('error') as ProgressEvent, { status: 0, statusText: '' }), 0, null],
   ];
-  it.each(failures)('fails on %s, with the error record in result', async (_name, answer, status, body) => {
+  it.each(failures)('fails on %s, with the error record', async (_name, answer, status, body) => {
     const done = auth.doLogin('u', 'p', '', '');
     answer(await vi.waitFor(() => http.expectOne(`${ENV.apiUrl}/users/login`)));
     const error = (await done.then(
@@ -89,19 +88,21 @@ describe('request rules', () => {
     )) as ApiError;
     expect(error.status).toBe(status);
     expect(error.error).toEqual(body);
-    expect(auth.result).toBe(error);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.answered).toBe(status !== 0);
+    expect(error.serverMessage).toBe(errorMessage(error));
     expect(errorMessage(error)).toBe(status === 401 ? 'Credenziali non valide' : undefined);
   });
 
-  it('leaves result unchanged when getItineraries fails', async () => {
+  it('leaves an earlier answer unchanged when getItineraries fails', async () => {
     const itineraries = TestBed.inject(ItineraryProvider);
     const first = itineraries.getUserPoints(7);
     http.expectOne(`${ENV.apiUrl}/itineraries/user_points?user_id=7`).flush('{"points":3}');
-    await first;
+    const points = await first;
     const list = itineraries.getItineraries();
     http.expectOne(`${ENV.apiUrl}/itineraries`).flush('{}', { status: 500, statusText: 'x' });
     await list.catch(() => undefined);
-    expect(itineraries.result).toEqual({ points: 3 });
+    expect(points).toEqual({ points: 3 });
   });
 
   it('builds no query string for no fields and skips unset ones', () => {
@@ -178,7 +179,7 @@ describe('a session the server no longer knows', () => {
   });
   afterEach(() => http.verify());
 
-  const answer = async (status: number, call: () => Promise<void> = () => itineraries.getUserPoints(7)) => {
+  const answer = async (status: number, call: () => Promise<unknown> = () => itineraries.getUserPoints(7)) => {
     const done = call().then(
       () => events.push('resolved'),
       () => events.push('rejected'),

@@ -1,22 +1,19 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injector, inject } from '@angular/core';
 import { ENV } from '../app/env';
-import { DiagnosticLog } from '../app/services/log';
-import { DeviceStore } from '../app/services/device-store';
+import { DiagnosticLog } from '../app/services/diagnostic-log';
+import { Session } from '../app/services/session';
 import { SignOut } from '../app/services/sign-out';
+import { ApiError } from './api-error';
 import { errorMessage } from './error-message';
 
-/** The error record of a failed operation: the HTTP status (0 without an answer) and the body. */
-export type ApiError = HttpErrorResponse;
-
+export { ApiError } from './api-error';
 export { errorMessage, type ServerErrorBody } from './error-message';
 
 /** Query or body fields in the order they go on the wire; undefined means never set. */
 export type Fields = [name: string, value: unknown][];
 
 export interface CallOptions {
-  /** Whether a failure stores the error record in `result` (most operations do). */
-  keepResultOnFailure?: boolean;
   /** Headers of this operation only, beside the shared ones. */
   headers?: Record<string, string>;
 }
@@ -35,10 +32,11 @@ export function jsonBody(fields: Fields): string {
   return JSON.stringify(body);
 }
 
-function parseBody(text: string | null): { ok: true; value: unknown } | { ok: false } {
-  if (text === null || text.trim() === '') return { ok: true, value: null };
+// the answer is taken as the record the operation names: the screens read it defensively
+function parseBody<T>(text: string | null): { ok: true; value: T } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(text) };
+    // an empty body reads as null
+    return { ok: true, value: JSON.parse(text === null || text.trim() === '' ? 'null' : text) };
   } catch {
     return { ok: false };
   }
@@ -47,17 +45,16 @@ function parseBody(text: string | null): { ok: true; value: unknown } | { ok: fa
 /**
  * The request rules every API client shares: the URL under apiUrl, the two headers
  * (and the sign-in token once signed in), query strings and JSON bodies in table order, 2xx with JSON as the only
- * success, and `result` written before the operation completes. No time-out, no retry.
+ * success, whose parsed body is the operation's answer. No time-out, no retry.
  * A 401 to a request that carried the sign-in token means the server no longer knows that
  * session: the sign-in ends here, for every operation of every client alike.
  */
 export abstract class ApiClient {
   readonly apiUrl: string = ENV.apiUrl;
-  result: unknown;
 
   protected readonly http = inject(HttpClient);
   protected readonly log = inject(DiagnosticLog);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   // asked for only when a session has ended: the sign-out reaches screens and services the clients must not need
   private readonly injector = inject(Injector);
   private readonly headers = new HttpHeaders({ 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' });
@@ -69,19 +66,18 @@ export abstract class ApiClient {
     return headers;
   }
 
-  protected get(path: string, query: Fields = [], options: CallOptions = {}): Promise<void> {
-    return this.send('GET', this.apiUrl + path + queryString(query), null, options);
+  protected get<T>(path: string, query: Fields = [], options: CallOptions = {}): Promise<T> {
+    return this.send<T>('GET', this.apiUrl + path + queryString(query), null, options);
   }
 
-  protected post(path: string, body: Fields, options: CallOptions = {}): Promise<void> {
-    return this.send('POST', this.apiUrl + path, jsonBody(body), options);
+  protected post<T>(path: string, body: Fields, options: CallOptions = {}): Promise<T> {
+    return this.send<T>('POST', this.apiUrl + path, jsonBody(body), options);
   }
 
-  private send(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<void> {
-    const token = this.store.token();
-    return new Promise<void>((resolve, reject) => {
+  private send<T>(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<T> {
+    const token = this.session.token();
+    return new Promise<T>((resolve, reject) => {
       const fail = (error: ApiError) => {
-        if (!options.keepResultOnFailure) this.result = error;
         // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect
         const level = error.status >= 400 && error.status < 500 && errorMessage(error) !== undefined ? 'info' : 'warn';
         // the status only: an answer may name children, stops and times, which the phone's log must not keep
@@ -94,36 +90,19 @@ export abstract class ApiClient {
         .request(method, url, { body, headers: this.headersNow(token, options.headers), observe: 'response', responseType: 'text' })
         .subscribe({
           next: (response: HttpResponse<string>) => {
-            const parsed = parseBody(response.body);
+            const parsed = parseBody<T>(response.body);
             if (!parsed.ok) {
-              fail(
-                new HttpErrorResponse({
-                  error: response.body,
-                  status: response.status,
-                  statusText: 'Body is not JSON',
-                  url,
-                  headers: response.headers,
-                }),
-              );
+              fail(new ApiError(response.status, response.body, url));
               return;
             }
-            this.result = parsed.value;
             this.log.info(`${method} ${url} ${response.status}`);
-            resolve();
+            resolve(parsed.value);
           },
           error: (error: HttpErrorResponse) => {
             // without an answer (status 0) there is no body at all
             const raw = error.status === 0 ? null : error.error ?? null;
-            const parsed = typeof raw === 'string' ? parseBody(raw) : { ok: false as const };
-            fail(
-              new HttpErrorResponse({
-                error: parsed.ok ? parsed.value : raw,
-                status: error.status,
-                statusText: error.statusText,
-                url,
-                headers: error.headers,
-              }),
-            );
+            const parsed = typeof raw === 'string' ? parseBody<unknown>(raw) : { ok: false as const };
+            fail(new ApiError(error.status, parsed.ok ? parsed.value : raw, url));
           },
         });
     });

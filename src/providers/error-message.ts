@@ -7,9 +7,9 @@ export interface ServerErrorBody {
 
 /** The server's `error_message` inside an error record, if there is one. */
 export function errorMessage(error: unknown): string | undefined {
-  const body = (error as { error?: unknown } | null | undefined)?.error;
-  if (body && typeof body === 'object' && typeof (body as ServerErrorBody).error_message === 'string') {
-    return (body as ServerErrorBody).error_message;
+  const body = error && typeof error === 'object' && 'error' in error ? error.error : undefined;
+  if (body && typeof body === 'object' && 'error_message' in body && typeof body.error_message === 'string') {
+    return body.error_message;
   }
   return undefined;
 }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ENV } from '../env';
@@ -30,8 +30,10 @@ export type StoredValue = null | boolean | number | string | StoredValue[] | { [
 })
 export class DeviceStore {
   private queue: Promise<unknown> = Promise.resolve();
-  private currentToken: string | null = null;
+  private readonly currentToken = signal<string | null>(null);
   private tokenWritten = false;
+  /** The sign-in token as last written: null before sign-in, after a failed login and after logout. */
+  readonly token = this.currentToken.asReadonly();
 
   constructor(
     // built by its factory with the plugins and by tests with fakes, never by injection
@@ -51,13 +53,8 @@ export class DeviceStore {
           await this.backend.set({ key: ENV.userToken, value: 'null' });
         }
       }
-      if (!this.tokenWritten) this.currentToken = tokenOf(text === null || text === '' ? null : JSON.parse(text));
+      if (!this.tokenWritten) this.currentToken.set(tokenOf(text === null || text === '' ? null : JSON.parse(text)));
     }).catch(() => undefined);
-  }
-
-  /** The sign-in token as last written: null before sign-in, after a failed login and after logout. */
-  token(): string | null {
-    return this.currentToken;
   }
 
   get<T = StoredValue>(key: string): Promise<T | null> {
@@ -71,7 +68,7 @@ export class DeviceStore {
   set(key: string, value: unknown): Promise<void> {
     if (key === ENV.userToken) {
       this.tokenWritten = true;
-      this.currentToken = tokenOf(value);
+      this.currentToken.set(tokenOf(value));
     }
     // undefined (a missing response field) is stored as null
     const text = JSON.stringify(value === undefined ? null : value);

@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
 import { codeNotLoaded, elementOnFirstUse } from '../element-on-first-use';
 import { NO_ANSWER_TEXT } from '../shared/failure-text';
-import type { Outcome, ResultHolder } from './outcome';
+import { ApiError } from '../../providers/api-error';
+import { settle, type Outcome } from './outcome';
 
 export type ToastKind = 'success' | 'alert';
 
@@ -24,11 +25,10 @@ export class FeedbackService {
   private hushed = false;
 
   /**
-   * Runs one client call behind a loading indicator. The client's result is read the
-   * moment the call completes, before any other completion can overwrite it; the
+   * Runs one client call behind a loading indicator and hands back how it ended; the
    * indicator is closed on success and on failure before this resolves.
    */
-  async withLoading<E = unknown>(message: string, client: ResultHolder, call: () => Promise<void>): Promise<Outcome<E>> {
+  async withLoading<T>(message: string, call: () => Promise<T>): Promise<Outcome<T>> {
     // without the indicator's code the server is out of reach too: nothing is sent, and the
     // screen takes it as a request without an answer
     const ready = await loadingElement().then(
@@ -38,13 +38,10 @@ export class FeedbackService {
         return false;
       },
     );
-    if (!ready) return { ok: false, result: client.result, error: { status: 0, error: null } as E };
+    if (!ready) return { ok: false, error: new ApiError(0, null) };
     const loading = await loadingController.create({ message });
     const shown = loading.present();
-    const outcome = await call().then(
-      (): Outcome<E> => ({ ok: true, result: client.result }),
-      (error: E): Outcome<E> => ({ ok: false, result: client.result, error }),
-    );
+    const outcome = await settle(call);
     await shown.catch(() => undefined);
     await loading.dismiss().catch(() => undefined);
     return outcome;

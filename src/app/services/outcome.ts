@@ -1,10 +1,10 @@
-/** A completed client call together with the client's result read at its completion. */
-export interface Outcome<E = unknown> {
-  ok: boolean;
-  result: unknown;
-  error?: E;
-}
+/** A completed client call: its answer, or why it failed (an `ApiError` when the request failed). */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
-export interface ResultHolder {
-  readonly result: unknown;
+/** Runs a call and hands back how it ended; it never rejects. */
+export function settle<T>(call: () => Promise<T>): Promise<Outcome<T>> {
+  return call().then(
+    (value): Outcome<T> => ({ ok: true, value }),
+    (error: unknown): Outcome<T> => ({ ok: false, error }),
+  );
 }

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { Channel, PushNotificationsPlugin, PushNotifications } from '@capacitor/push-notifications';
-import { DiagnosticLog } from './log';
+import { DiagnosticLog } from './diagnostic-log';
 import { NativePlatform } from './native';
 import { PUSH_OPTIONS, type PushHandlers, type Registration } from './push-options';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { DiagnosticLog } from './log';
+import { DiagnosticLog } from './diagnostic-log';
 import { NativePlatform } from './native';
 import { PushService } from './push';
 import { PUSH_BACKEND, PUSH_CHANNEL, PushBackend } from './push-phone';

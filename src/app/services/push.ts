@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 import type { PhonePush } from './push-phone';
-import { DiagnosticLog } from './log';
+import { DiagnosticLog } from './diagnostic-log';
 import { NativePlatform } from './native';
 import type { PushHandlers, Registration } from './push-options';
 

@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { ENV } from '../env';
-import { DeviceStore } from './device-store';
+import { Session } from './session';
 
 /**
  * Lets a screen of a signed-in user open only while someone is signed in. After a logout
@@ -11,8 +10,8 @@ import { DeviceStore } from './device-store';
 export function signedInOnly(loginSegment: string): CanActivateFn {
   return async () => {
     const router = inject(Router);
-    const userId = await inject(DeviceStore)
-      .get(ENV.userId)
+    const userId = await inject(Session)
+      .readUserId()
       .catch(() => null);
     return userId !== null ? true : router.createUrlTree(['/', loginSegment]);
   };

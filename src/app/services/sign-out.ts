@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { SIGN_IN_KEYS } from '../env';
-import { DeviceStore } from './device-store';
 import { FeedbackService } from './feedback';
 import { MenuService } from './menus';
 import { NavigationService } from './navigation';
 import { RunningActivity } from './running-activity';
+import { Session } from './session';
 
 export const SESSION_EXPIRED = 'La sessione è scaduta: accedi di nuovo.';
 
@@ -15,7 +14,7 @@ export const SESSION_EXPIRED = 'La sessione è scaduta: accedi di nuovo.';
  */
 @Injectable({ providedIn: 'root' })
 export class SignOut {
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly activity = inject(RunningActivity);
   private readonly menus = inject(MenuService);
   private readonly nav = inject(NavigationService);
@@ -30,7 +29,7 @@ export class SignOut {
   logout(endSession: (token: string) => void): Promise<void> {
     return this.once(async () => {
       await this.activity.end().catch(() => undefined);
-      const token = this.store.token();
+      const token = this.session.token();
       if (token !== null) endSession(token);
       this.clearRecord();
       await this.leave();
@@ -43,7 +42,7 @@ export class SignOut {
    * after signing in again, since nothing can be sent under a session that is gone.
    */
   expired(token: string): void {
-    if (this.ending || this.store.token() !== token) return;
+    if (this.ending || this.session.token() !== token) return;
     // at once: the toasts of the screens being left would say the request was refused
     this.feedback.hushToasts();
     void this.once(async () => {
@@ -67,7 +66,7 @@ export class SignOut {
 
   private clearRecord(): void {
     // the writes are not awaited: the store applies them before any later read
-    for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
+    this.session.clear();
   }
 
   private async leave(): Promise<void> {

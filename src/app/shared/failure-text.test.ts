@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { HttpErrorResponse } from '@angular/common/http';
 import { failureText, quotedFailureText } from './failure-text';
+import type { Outcome } from '../services/outcome';
 
-const failure = (error: unknown) => ({ ok: false, result: { status: 400, error } });
+const failure = (error: unknown): Outcome<unknown> => ({ ok: false, error: { status: 400, error } });
 
 describe('failureText', () => {
-  it.each([
+  it.each<[string, Outcome<unknown>, string]>([
     ['the server message, markup and all', failure({ error_message: '<b>No</b>' }), '<b>No</b>'],
     ['the same empty text the server sent', failure({ error_message: '' }), ''],
-    ['"no connection" without an answer', { ok: false, result: { status: 0, error: null } }, 'Impossibile contattare il server. Controlla la connessione e riprova.'],
+    ['"no connection" without an answer', { ok: false, error: { status: 0, error: null } }, 'Impossibile contattare il server. Controlla la connessione e riprova.'],
     ['"an error" for a body that is not JSON', failure('<html>'), 'Si è verificato un errore. Riprova più tardi.'],
-    ['"an error" for an empty success body', { ok: true, result: null }, 'Si è verificato un errore. Riprova più tardi.'],
+    ['"an error" for an empty success body', { ok: true, value: null }, 'Si è verificato un errore. Riprova più tardi.'],
   ])('a refused call shows %s', (_case, outcome, text) => {
     expect(failureText(outcome)).toBe(text);
   });

@@ -9,13 +9,13 @@ export const FAILED_TEXT = 'Si è verificato un errore. Riprova più tardi.';
  * that got no answer (status 0) or any other failure. Never an empty toast.
  */
 export function fallbackText(error: unknown): string {
-  const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+  const status = error && typeof error === 'object' && 'status' in error ? error.status : undefined;
   return status === 0 ? NO_ANSWER_TEXT : FAILED_TEXT;
 }
 
-/** The server's message for a failed call, as it came; without one, what went wrong in plain words. */
-export function failureText(outcome: Outcome): string {
-  return errorMessage(outcome.result) ?? fallbackText(outcome.ok ? null : outcome.result);
+/** The server's message for a failed call, as it came; without one (or for an answer that was none), what went wrong in plain words. */
+export function failureText(outcome: Outcome<unknown>): string {
+  return outcome.ok ? FAILED_TEXT : plainFailureText(outcome.error);
 }
 
 /** The server's message of a failed send as plain text; without one, what went wrong in plain words. */

@@ -1,7 +1,7 @@
 /**
- * When a position reading is worth using, and how far its phone can have moved since an
- * earlier one. Pure, so the tracker, the bus reports and the trace bench judge readings by
- * the same rules.
+ * When a position reading is worth using, how far its phone can have moved since an
+ * earlier one, and the geometry both rest on (distances, the project area). Pure, so the
+ * tracker, the bus reports and the trace bench judge readings by the same rules.
  */
 
 /** What the rule needs of a reading beyond its coordinates. */
@@ -94,4 +94,29 @@ export function secondsBetween(from: ReadingMoment, to: ReadingMoment): number {
 export function speedAllowance(speedFrom: number, speedTo: number, seconds: number): number {
   const moving = (speed: number) => (speed >= MOVING_SPEED ? speed : 0);
   return ((moving(speedFrom) + moving(speedTo)) / 2) * seconds;
+}
+
+/** A point as (latitude, longitude) in decimal degrees. */
+export type LatLng = readonly [latitude: number, longitude: number];
+
+/** The project area; the first vertex is repeated to close it, which changes no result. */
+export const PROJECT_AREA: readonly LatLng[] = [
+  [40.7595553, 14.7640628],
+  [40.7339352, 14.7579688],
+  [40.73348, 14.7875804],
+  [40.7556544, 14.7920007],
+  [40.7595553, 14.7640628],
+];
+
+/** Even-odd rule with latitude as x and longitude as y. */
+export function isMarkerInsidePolygon(marker: LatLng, polygon: readonly LatLng[] = PROJECT_AREA): boolean {
+  const [x, y] = marker;
+  let inside = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const [xi, yi] = polygon[i];
+    const [xj, yj] = polygon[j];
+    const crosses = yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi;
+    if (crosses) inside = !inside;
+  }
+  return inside;
 }

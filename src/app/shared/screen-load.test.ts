@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HttpErrorResponse } from '@angular/common/http';
 import type { FeedbackService } from '../services/feedback';
-import type { Outcome } from '../services/outcome';
+import { settle, type Outcome } from '../services/outcome';
 import { ScreenLoad } from './screen-load';
 
 // the indicator itself is the feedback service's: here it only runs the call
 const feedback = {
-  withLoading: (_message: string, client: { result: unknown }, call: () => Promise<void>) =>
-    call().then(
-      () => ({ ok: true, result: client.result }),
-      (error: unknown) => ({ ok: false, result: client.result, error }),
-    ),
+  withLoading: <T>(_message: string, call: () => Promise<T>) => settle(call),
 } as unknown as FeedbackService;
 
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: unknown) => void } {
@@ -24,25 +20,23 @@ describe.each([
   ['behind the indicator', 'Caricamento in corso...'],
   ['without the indicator', null],
 ])('a screen load %s', (_case, message) => {
-  const client = { result: null as unknown };
-
   it('offers "Riprova" after a load without an answer, and the retry runs the same call again', async () => {
-    const load = new ScreenLoad(feedback, client, message);
-    const taken: Outcome[] = [];
+    const load = new ScreenLoad(feedback, message);
+    const taken: Outcome<number[]>[] = [];
     let calls = 0;
     await load.run(
-      () => (++calls === 1 ? Promise.reject(new HttpErrorResponse({ status: 0 })) : ((client.result = [1]), Promise.resolve())),
+      () => (++calls === 1 ? Promise.reject(new HttpErrorResponse({ status: 0 })) : Promise.resolve([1])),
       (outcome) => taken.push(outcome),
     );
     expect(load.failed()).toBe(true);
     load.retry();
     await expect.poll(() => taken.length).toBe(2);
-    expect(taken[1]).toEqual({ ok: true, result: [1] });
+    expect(taken[1]).toEqual({ ok: true, value: [1] });
     expect(load.failed()).toBe(false);
   });
 
   it('takes a refusal as an answer: nothing to ask again', async () => {
-    const load = new ScreenLoad(feedback, client, message);
+    const load = new ScreenLoad(feedback, message);
     await load.run(
       () => Promise.reject(new HttpErrorResponse({ status: 404, error: { error_message: 'Oggi non hai itinerari attivati.' } })),
       () => undefined,
@@ -51,7 +45,7 @@ describe.each([
   });
 
   it('drops an answer that comes after the screen has gone, or after a newer load', async () => {
-    const load = new ScreenLoad(feedback, client, message);
+    const load = new ScreenLoad(feedback, message);
     const taken: string[] = [];
     const first = deferred();
     const running = load.run(() => first.promise, () => taken.push('first'));

@@ -1,12 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { FeedbackService } from '../services/feedback';
-import type { Outcome, ResultHolder } from '../services/outcome';
+import { settle, type Outcome } from '../services/outcome';
 import { failedLoad } from './list-result';
-
-interface LoadStep {
-  call: () => Promise<void>;
-  take: (outcome: Outcome) => void;
-}
 
 /**
  * A screen's load: the call runs behind the loading indicator (or none, for a screen whose
@@ -17,21 +12,21 @@ interface LoadStep {
 export class ScreenLoad {
   private readonly failedState = signal(false);
   readonly failed = this.failedState.asReadonly();
-  private last: LoadStep | null = null;
+  // the last load's call and taker go together, whatever its answer's type
+  private last: { retry: () => void } | null = null;
   private gone = false;
 
   constructor(
     private readonly feedback: FeedbackService,
-    private readonly client: ResultHolder,
     private readonly message: string | null,
   ) {}
 
   /** Runs a load and keeps it for `retry`; resolves once `take` has run (or was skipped). */
-  async run(call: () => Promise<void>, take: (outcome: Outcome) => void): Promise<void> {
-    const step = { call, take };
+  async run<T>(call: () => Promise<T>, take: (outcome: Outcome<T>) => void): Promise<void> {
+    const step = { retry: () => void this.run(call, take) };
     this.last = step;
     if (this.message === null) this.failedState.set(false);
-    const outcome = this.message === null ? await this.plain(call) : await this.feedback.withLoading(this.message, this.client, call);
+    const outcome = this.message === null ? await settle(call) : await this.feedback.withLoading(this.message, call);
     // a newer load, or the screen's end, makes this answer stale
     if (this.gone || this.last !== step) return;
     take(outcome);
@@ -40,19 +35,12 @@ export class ScreenLoad {
 
   /** "Riprova": the last load again. */
   retry(): void {
-    if (this.last) void this.run(this.last.call, this.last.take);
+    this.last?.retry();
   }
 
   /** The screen has gone: no answer is taken any more. */
   end(): void {
     this.gone = true;
-  }
-
-  private plain(call: () => Promise<void>): Promise<Outcome> {
-    return call().then(
-      (): Outcome => ({ ok: true, result: this.client.result }),
-      (error: unknown): Outcome => ({ ok: false, result: this.client.result, error }),
-    );
   }
 }
 
@@ -60,8 +48,8 @@ export class ScreenLoad {
  * A load for the screen being built (call it where `inject` works): `message` is the loading
  * indicator's text, null for a load without the indicator.
  */
-export function screenLoad(client: ResultHolder, message: string | null): ScreenLoad {
-  const load = new ScreenLoad(inject(FeedbackService), client, message);
+export function screenLoad(message: string | null): ScreenLoad {
+  const load = new ScreenLoad(inject(FeedbackService), message);
   inject(DestroyRef).onDestroy(() => load.end());
   return load;
 }

@@ -15,13 +15,30 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     <ng-content />
   `,
   styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding-top: 12px;
+    }
+
+    :host-context(ion-menu) {
+      padding: 16px 12px 8px;
+    }
+
     img {
       width: 96px;
       height: 96px;
       border-radius: 50%;
     }
 
+    /* a name of any length keeps to three lines, so the menu and the screens stay usable */
     .user-name {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 3;
+      overflow: hidden;
+      max-width: 100%;
       margin: 10px 0 0;
       min-height: 24px;
       font-size: 1.25rem;

@@ -19,7 +19,7 @@ export class ActivateItineraryPage {
   protected readonly itineraries = signal<Itinerary[]>([]);
 
   private readonly provider = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.provider, 'Caricamento itinerari in corso...');
+  protected readonly load = screenLoad('Caricamento itinerari in corso...');
   private readonly nav = inject(NavigationService);
 
   constructor() {

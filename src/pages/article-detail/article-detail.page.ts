@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article } from '../../providers/article/article';
 import { articleHtml } from './article-html';
@@ -19,8 +18,4 @@ import { articleHtml } from './article-html';
 export class ArticleDetailPage {
   protected readonly article = inject(NavigationService).param<Article>('article');
   protected readonly body = articleHtml(inject(DomSanitizer), this.article?.description_absolute);
-
-  constructor() {
-    inject(DiagnosticLog).info('ArticleDetailPage loaded');
-  }
 }

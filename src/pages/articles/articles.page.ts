@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Article, ArticleProvider } from '../../providers/article/article';
 import { listResult } from '../../app/shared/list-result';
@@ -19,12 +18,10 @@ export class ArticlesPage {
   protected readonly articles = signal<Article[]>([]);
 
   private readonly articleProvider = inject(ArticleProvider);
-  protected readonly load = screenLoad(this.articleProvider, 'Caricamento contenuti in corso...');
+  protected readonly load = screenLoad('Caricamento contenuti in corso...');
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
 
   constructor() {
-    this.log.info('ArticlesPage loaded');
     void this.loadArticles();
   }
 

@@ -1,8 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
+import { BookingWizard } from '../../app/booking/booking-wizard';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
 import { listResult } from '../../app/shared/list-result';
@@ -19,14 +19,14 @@ import { screenLoad } from '../../app/shared/screen-load';
 export class BookingStep2Page {
   private readonly itineraries = inject(ItineraryProvider);
   /** The child chosen in the first step, as the pending booking holds it. */
-  protected readonly child: Child | null = this.itineraries.bookingData.child;
+  private readonly wizard = inject(BookingWizard);
+  protected readonly child: Child | null = this.wizard.booking.child;
   protected readonly activations = signal<Activation[]>([]);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento prossimi itinerari in corso...');
+  protected readonly load = screenLoad('Caricamento prossimi itinerari in corso...');
   protected readonly displayDay = displayDay;
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    inject(DiagnosticLog).info('BookingStep2Page loaded');
     const child = this.child;
     // user 0 with a child asks for the activations that child can be booked on
     if (child)
@@ -37,9 +37,7 @@ export class BookingStep2Page {
   }
 
   protected goToBookingStep3(itinerary: Itinerary | undefined, day: string, pedibus: string | undefined): void {
-    this.itineraries.setElement('itinerary', itinerary ?? null);
-    this.itineraries.setElement('day', day);
-    this.itineraries.setElement('pedibus', pedibus ?? '');
+    this.wizard.chooseActivation(itinerary ?? null, day, pedibus ?? '');
     void this.nav.push('BookingStep3Page');
   }
 }

@@ -3,8 +3,8 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { FeedbackService } from '../../app/services/feedback';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
+import { BookingWizard } from '../../app/booking/booking-wizard';
 import { Child, Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
 import { quotedFailureText } from '../../app/shared/failure-text';
@@ -29,8 +29,9 @@ export class BookingStep3Page {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
 
+  private readonly wizard = inject(BookingWizard);
   // the choices of the earlier steps, as the pending booking holds them
-  private readonly booking = this.itineraries.bookingData;
+  private readonly booking = this.wizard.booking;
   protected readonly child: Child | null = this.booking.child;
   protected readonly itinerary: Itinerary | null = this.booking.itinerary;
   protected readonly pedibus: string = this.booking.pedibus;
@@ -41,10 +42,6 @@ export class BookingStep3Page {
   private readonly chosenStop = signal<Stop | null>(null);
   /** A second tap before the loading indicator is up must not book again. */
   private sending = false;
-
-  constructor() {
-    inject(DiagnosticLog).info('BookingStep3Page loaded');
-  }
 
   protected chooseStop(index: unknown): void {
     this.chosenStop.set(typeof index === 'number' ? (this.stops[index] ?? null) : null);
@@ -59,11 +56,12 @@ export class BookingStep3Page {
     }
     if (this.sending) return;
     this.sending = true;
-    const outcome = await this.feedback.withLoading('Prenotazione in corso...', this.itineraries, () =>
+    const outcome = await this.feedback.withLoading('Prenotazione in corso...', () =>
       this.itineraries.createStopBooking(itinerary.id, child.id, stop.id, day),
     );
     this.sending = false;
     if (outcome.ok) {
+      this.wizard.clear();
       await this.nav.setRoot('NextStopBookingsPage');
       await this.feedback.toast('Prenotazione fermata avvenuta con successo!', 'success', 'bottom');
     } else {

@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { DeviceStore } from '../../app/services/device-store';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
-import { chooseRoleMenu, isSignedOut } from '../../app/shared/role-choice';
+import { Session } from '../../app/services/session';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 
 @Component({
@@ -14,7 +13,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private readonly menus = inject(MenuService);
   private readonly nav = inject(NavigationService);
   /** Drawn once it is known that the screen stays: a signed-out user goes straight on to the login. */
@@ -22,7 +21,7 @@ export class HomePage {
 
   constructor() {
     // the two chains run independently; a failed read leaves its chain without effect
-    isSignedOut(this.store).then(
+    this.session.signedOut().then(
       (signedOut) => {
         if (!signedOut) {
           this.shown.set(true);
@@ -34,7 +33,7 @@ export class HomePage {
       },
       () => this.shown.set(true),
     );
-    chooseRoleMenu(this.store).then(
+    this.session.menu().then(
       (menu) => this.menus.enable(menu),
       () => undefined,
     );

@@ -12,7 +12,6 @@ import {
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { BUS_ICON_URL, L, createMap, markerIcon, standardIcon } from '../../app/map/map';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, VolunteerPosition, toLatLng } from '../../providers/itinerary/itinerary';
 import { MapPlan, mapPlan } from './map-plan';
@@ -81,7 +80,7 @@ export class ItineraryPage implements OnDestroy {
 
   private readonly itineraries = inject(ItineraryProvider);
   /** The day's position request; without an answer, no map and the offer to ask again. */
-  protected readonly load = screenLoad(this.itineraries, null);
+  protected readonly load = screenLoad(null);
   private readonly nav = inject(NavigationService);
   private map?: L.Map;
   private bus?: L.Marker;
@@ -90,10 +89,6 @@ export class ItineraryPage implements OnDestroy {
   /** every position of the bus this map has been told, for the pace of the ride */
   private seen: SeenPosition[] = [];
   private polling?: Polling;
-
-  constructor() {
-    inject(DiagnosticLog).info('ItineraryPage loaded');
-  }
 
   // the modal's parameters are its inputs, set once it is made: they are read as it begins to slide in
   ionViewWillEnter(): void {
@@ -134,7 +129,7 @@ export class ItineraryPage implements OnDestroy {
       // a refusal is an answer: the header alone, with nothing to ask again
       (outcome) => {
         if (!outcome.ok) return;
-        const user = outcome.result as VolunteerPosition | null;
+        const user = outcome.value;
         this.follow(itinerary, day, user);
         void this.initMap(itinerary, user);
         if (user?.ride_over !== true) this.keepAsking(itinerary, day);
@@ -146,9 +141,7 @@ export class ItineraryPage implements OnDestroy {
   private keepAsking(itinerary: Itinerary, day: string): void {
     if (this.closed || this.polling) return;
     const polling = new Polling(async () => {
-      await this.itineraries.getPedibusPosition(itinerary.id, day);
-      // read at once, before another completion replaces it
-      const user = this.itineraries.result as VolunteerPosition | null;
+      const user = await this.itineraries.getPedibusPosition(itinerary.id, day);
       if (this.closed) return;
       this.follow(itinerary, day, user);
       if (this.map) this.moveBus(this.map, mapPlan(itinerary, user)?.bus ?? null);

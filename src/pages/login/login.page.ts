@@ -1,16 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from '../../app/add-icons';
 import { key, personSharp } from 'ionicons/icons';
-import { ENV, SIGN_IN_KEYS } from '../../app/env';
 import type { ScreenName } from '../../app/screen-registry';
-import { DeviceStore } from '../../app/services/device-store';
-import { EventBus } from '../../app/services/events';
 import { FeedbackService, ToastKind } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
 import { PushService } from '../../app/services/push';
+import { Session } from '../../app/services/session';
 import { AuthenticationProvider } from '../../providers/authentication/authentication';
-import { loginRecord, recoveryToast, signInEntries } from './login.logic';
+import { loginRecord, recoveryToast } from './login.logic';
 import { FormFieldComponent, defineFormFieldElements, type FormField } from '../../app/shared/form-field.component';
 import { failureText } from '../../app/shared/failure-text';
 
@@ -40,8 +38,7 @@ export class LoginPage implements OnDestroy {
   private registrationId = '';
   private platformName = '';
 
-  private readonly store = inject(DeviceStore);
-  private readonly events = inject(EventBus);
+  private readonly session = inject(Session);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
   private readonly push = inject(PushService);
@@ -52,7 +49,7 @@ export class LoginPage implements OnDestroy {
   constructor() {
     inject(MenuService).swipe(false);
     // opening this screen signs the user out on the phone
-    for (const name of SIGN_IN_KEYS) void this.store.set(name, null);
+    this.session.clear();
     this.stopCapture = this.push.captureRegistration(({ registrationId, platformName }) => {
       this.registrationId = registrationId;
       this.platformName = platformName;
@@ -68,19 +65,18 @@ export class LoginPage implements OnDestroy {
     if (this.loggingIn) return;
     this.loggingIn = true;
     const outcome = await this.feedback
-      .withLoading('Login...', this.auth, () =>
+      .withLoading('Login...', () =>
         this.auth.doLogin(this.username, this.password, this.registrationId, this.platformName),
       )
       .finally(() => (this.loggingIn = false));
     const login = loginRecord(outcome);
     if (!login) {
-      void this.store.set(ENV.userToken, '');
+      this.session.loginFailed();
       await this.presentToast(failureText(outcome), 'toast-alert');
       return;
     }
     // not awaited: the store applies them before the home screen's reads
-    for (const [name, value] of signInEntries(login)) void this.store.set(name, value);
-    this.events.publish('user:login', { userFullname: login.user_fullname ?? null });
+    this.session.signIn(login);
     await this.nav.setRoot('HomePage');
     await this.presentToast('Accesso effettuato con successo', 'toast-success');
   }
@@ -112,7 +108,7 @@ export class LoginPage implements OnDestroy {
 
   // the confirmation waits for the answer, so a failed request is not reported as sent
   private async sendRecovery(username: string): Promise<void> {
-    const outcome = await this.feedback.withLoading('Invio richiesta in corso...', this.auth, () =>
+    const outcome = await this.feedback.withLoading('Invio richiesta in corso...', () =>
       this.auth.doPasswordRecovery(username),
     );
     const { text, kind } = recoveryToast(outcome);

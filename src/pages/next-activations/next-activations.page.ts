@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -23,12 +22,12 @@ export class NextActivationsPage {
   protected readonly displayDay = displayDay;
 
   private readonly provider = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.provider, 'Caricamento attivazioni in corso...');
+  protected readonly load = screenLoad('Caricamento attivazioni in corso...');
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    void inject(DeviceStore)
-      .get<number>(ENV.userId)
+    void inject(Session)
+      .readUserId()
       .catch(() => null)
       .then((userId) => {
         if (userId === null) return;

@@ -5,12 +5,10 @@ import { defineCustomElement as defineIonItemOptions } from '@ionic/core/compone
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { addIcons } from '../../app/add-icons';
 import { search, trash } from 'ionicons/icons';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { SwipeHintComponent } from '../../app/shared/swipe-hint.component';
 import { FeedbackService } from '../../app/services/feedback';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { bookingWhen, mayCancel } from './booking-texts';
@@ -39,14 +37,13 @@ export class NextStopBookingsPage {
   private deleting = false;
 
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento prenotazioni in corso...');
+  protected readonly load = screenLoad('Caricamento prenotazioni in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    inject(DiagnosticLog).info('NextStopBookingsPage loaded');
-    inject(DeviceStore)
-      .get<number>(ENV.userId)
+    inject(Session)
+      .readUserId()
       .then(
         (userId) => {
           if (userId === null) return;
@@ -85,7 +82,7 @@ export class NextStopBookingsPage {
     // one tap, one request, even if "Sì" is hit twice while the dialog closes
     if (this.deleting) return;
     this.deleting = true;
-    const outcome = await this.feedback.withLoading('Eliminazione prenotazione in corso...', this.itineraries, () =>
+    const outcome = await this.feedback.withLoading('Eliminazione prenotazione in corso...', () =>
       this.itineraries.deleteStopBooking(booking.id),
     ).finally(() => (this.deleting = false));
     // a new instance loads the list anew; a failure is told and leaves the list as it was

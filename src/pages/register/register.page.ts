@@ -81,7 +81,7 @@ export class RegisterPage {
     if (this.sending) return;
     this.sending = true;
     const outcome = await this.feedback
-      .withLoading('Registrazione in corso...', this.auth, () =>
+      .withLoading('Registrazione in corso...', () =>
         this.auth.doRegister(
           this.firstname,
           this.lastname,

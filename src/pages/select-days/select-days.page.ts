@@ -2,8 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, sig
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { ItineraryCardComponent } from '../../app/shared/itinerary-card.component';
 import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
@@ -36,15 +35,15 @@ export class SelectDaysPage {
   private selectedDays: string[] = [];
 
   private readonly provider = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.provider, 'Caricamento prossime date disponibili in corso...');
+  protected readonly load = screenLoad('Caricamento prossime date disponibili in corso...');
   private readonly feedback = inject(FeedbackService);
-  private readonly store = inject(DeviceStore);
+  private readonly session = inject(Session);
   private userId?: number;
   private readonly userIdRead: Promise<void>;
   private activating = false;
 
   constructor() {
-    this.userIdRead = this.store.get<number>(ENV.userId).then(
+    this.userIdRead = this.session.readUserId().then(
       (value) => {
         if (value !== null) this.userId = value;
       },
@@ -67,7 +66,7 @@ export class SelectDaysPage {
   protected async activate(): Promise<void> {
     if (this.activating) return;
     this.activating = true;
-    const outcome = await this.feedback.withLoading('Attivazione in corso...', this.provider, async () => {
+    const outcome = await this.feedback.withLoading('Attivazione in corso...', async () => {
       // a press right after opening waits for the stored user id
       await this.userIdRead;
       return this.provider.createItineraryActivation(this.itinerary.id, this.userId, this.selectedDays);

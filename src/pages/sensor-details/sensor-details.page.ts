@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Sensor } from '../../providers/sensor/sensor';
 import { harmonicaIndex, indexText, photoAddress, updateText } from './sensor-view';
@@ -23,7 +22,6 @@ export class SensorDetailsPage {
   protected readonly photoFailed = signal(false);
 
   constructor() {
-    inject(DiagnosticLog).info('SensorDetailsPage loaded');
     const harmonica = this.sensor?.sensor_harmonica ?? null;
     // HI: background plus event component, or none when no index can be formed
     const hi = harmonicaIndex(harmonica);

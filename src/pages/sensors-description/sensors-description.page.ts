@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 
 @Component({
@@ -13,10 +12,6 @@ import { NavigationService } from '../../app/services/navigation';
 })
 export class SensorsDescriptionPage {
   private readonly nav = inject(NavigationService);
-
-  constructor() {
-    inject(DiagnosticLog).info('SensorsDescriptionPage loaded');
-  }
 
   protected goToSensorsMapPage(): void {
     void this.nav.push('SensorsMapPage');

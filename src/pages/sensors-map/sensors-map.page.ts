@@ -5,7 +5,6 @@ import { screenLoad } from '../../app/shared/screen-load';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import type { Map as LeafletMap } from 'leaflet';
 import { L, createMap, standardIcon } from '../../app/map/map';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Sensor, SensorProvider } from '../../providers/sensor/sensor';
 import { mapCentre, sensorMarkers } from './sensor-markers';
@@ -25,13 +24,12 @@ export class SensorsMapPage implements OnDestroy {
 
   private readonly sensorProvider = inject(SensorProvider);
   /** No loading indicator: the body stays empty until the list arrives. */
-  protected readonly load = screenLoad(this.sensorProvider, null);
+  protected readonly load = screenLoad(null);
   private readonly nav = inject(NavigationService);
   private map: LeafletMap | null = null;
   private destroyed = false;
 
   constructor() {
-    inject(DiagnosticLog).info('SensorsMapPage loaded');
     void this.load.run(
       () => this.sensorProvider.getSensors(),
       (outcome) => {

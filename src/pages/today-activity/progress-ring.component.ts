@@ -8,7 +8,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import type { ProgressRingSettings } from '../../providers/global/global';
+import type { ProgressRingSettings } from './progress-ring';
 import { easeOutCubic, ringArcPath, ringSize } from './progress-ring';
 
 /** A circular progress display drawn in SVG, with whatever it wraps centred inside it. */
@@ -54,7 +54,7 @@ import { easeOutCubic, ringArcPath, ringSize } from './progress-ring';
   `,
 })
 export class ProgressRingComponent implements AfterViewInit, OnDestroy {
-  readonly settings = input.required<ProgressRingSettings>();
+  readonly settings = input.required<Readonly<ProgressRingSettings>>();
 
   protected readonly size = computed(() => ringSize(this.settings()));
   protected readonly track = computed(() => ringArcPath(1, this.settings()));

@@ -1,4 +1,27 @@
-/** Geometry and easing of the progress ring, kept apart from the component. */
+/** Geometry and easing of the progress ring, kept apart from the component, and how the tracker draws it. */
+
+/** How the activity tracker's progress ring is drawn. */
+export interface ProgressRingSettings {
+  current: number;
+  max: number;
+  radius: number;
+  stroke: number;
+  color: string;
+  background: string;
+  /** milliseconds of the eased move towards `current` */
+  duration: number;
+}
+
+/** The tracker's ring, the same for the whole run. */
+export const PROGRESS_RING: Readonly<ProgressRingSettings> = Object.freeze({
+  current: 12,
+  max: 10000,
+  radius: 65,
+  stroke: 3,
+  color: '#1f7a4d',
+  background: '#d9e9df',
+  duration: 800,
+});
 
 export interface RingShape {
   radius: number;

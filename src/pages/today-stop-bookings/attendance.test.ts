@@ -21,8 +21,8 @@ describe('attendance entries', () => {
     ['a list', [{ id: 1 }], [{ id: 1 }]],
     ['null', null, []],
     ['a record', { id: 1 }, []],
-  ])('takes the bookings from %s', (_case, result, expected) => {
-    expect(bookingList(result)).toEqual(expected);
+  ])('takes the bookings from %s', (_case, answer, expected) => {
+    expect(bookingList(answer)).toEqual(expected);
   });
 });
 

@@ -10,8 +10,8 @@ export function attendanceEntries(bookings: readonly StopBooking[]): AttendanceE
 }
 
 /** The bookings of a successful load; anything but a list shows as no bookings. */
-export function bookingList(result: unknown): StopBooking[] {
-  return Array.isArray(result) ? (result as StopBooking[]) : [];
+export function bookingList(answer: unknown): StopBooking[] {
+  return Array.isArray(answer) ? answer : [];
 }
 
 /** Whether a box shows other than the server sent it: ticks that leaving the screen would lose. */

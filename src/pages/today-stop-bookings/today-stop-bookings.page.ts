@@ -5,14 +5,12 @@ import { defineCustomElement as defineIonText } from '@ionic/core/components/ion
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { plainFailureText } from '../../app/shared/failure-text';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { FeedbackService } from '../../app/services/feedback';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
-import { RideReports } from '../../app/shared/position-reports';
-import type { AsksBeforeLeaving } from '../../app/screens';
+import { RideReports } from '../../app/ride/ride-reports';
+import type { AsksBeforeLeaving } from '../../app/screen-registry';
 import { attendanceEntries, bookingList, unsentTicks } from './attendance';
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
@@ -39,17 +37,16 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
   protected readonly loaded = signal(false);
 
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento prenotazioni in corso...');
+  protected readonly load = screenLoad('Caricamento prenotazioni in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly ride = inject(RideReports);
   private sending = false;
   private asking?: Promise<boolean>;
-  private readonly userId = inject(DeviceStore)
-    .get<number>(ENV.userId)
+  private readonly userId = inject(Session)
+    .readUserId()
     .catch(() => null);
 
   constructor() {
-    inject(DiagnosticLog).info('TodayStopBookingsPage loaded');
     // the ride's reports go on while the stop is open
     this.ride.open(this);
     const stop = this.stop;
@@ -57,7 +54,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
       void this.load.run(
         () => this.itineraries.getActivationStopBookings(stop.id),
         (outcome) => {
-          this.received = outcome.ok ? bookingList(outcome.result) : [];
+          this.received = outcome.ok ? bookingList(outcome.value) : [];
           this.bookings.set(this.received);
           this.loaded.set(true);
         },
@@ -76,7 +73,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
     const last = this.stop?.last === true;
     const entries = attendanceEntries(this.bookings());
     const outcome = await this.feedback
-      .withLoading('Invio dati in corso...', this.itineraries, () =>
+      .withLoading('Invio dati in corso...', () =>
         this.itineraries.stopBookingsAttendance(entries).then(() => {
           // at the last stop the walk is over: stop reporting the moment the server agreed
           if (last) this.ride.finish();
@@ -96,7 +93,7 @@ export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
     this.sending = true;
     const itineraryId = this.itinerary?.id ?? 0;
     const outcome = await this.feedback
-      .withLoading('Conclusione corsa in corso...', this.itineraries, async () => {
+      .withLoading('Conclusione corsa in corso...', async () => {
         const userId = (await this.userId) ?? 0;
         await this.itineraries.endRide(itineraryId, userId);
         // the walk is over: no report after the server agreed

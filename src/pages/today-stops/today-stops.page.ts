@@ -3,14 +3,12 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from '../../app/add-icons';
 import { flagOutline, locationOutline } from 'ionicons/icons';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
-import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
-import { RideReports } from '../../app/shared/position-reports';
+import { RideReports } from '../../app/ride/ride-reports';
 import { todayItinerary, todayRideOver } from './today-itinerary';
 
 addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
@@ -35,14 +33,13 @@ export class TodayStopsPage implements OnDestroy {
 
   private readonly ride = inject(RideReports);
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento fermate in corso...');
+  protected readonly load = screenLoad('Caricamento fermate in corso...');
   private readonly nav = inject(NavigationService);
 
   constructor() {
-    inject(DiagnosticLog).info('TodayStopsPage loaded');
     this.ride.open(this);
-    void inject(DeviceStore)
-      .get<number>(ENV.userId)
+    void inject(Session)
+      .readUserId()
       .then((userId) => (userId === null ? undefined : this.loadToday(userId)));
   }
 
@@ -59,8 +56,8 @@ export class TodayStopsPage implements OnDestroy {
     return this.load.run(
       () => this.itineraries.getTodayActivation(userId),
       (outcome) => {
-        const itinerary = outcome.ok ? todayItinerary(outcome.result) : null;
-        const over = outcome.ok && todayRideOver(outcome.result);
+        const itinerary = outcome.ok ? todayItinerary(outcome.value) : null;
+        const over = outcome.ok && todayRideOver(outcome.value);
         this.itinerary.set(itinerary);
         this.rideOver.set(itinerary !== null && over);
         // no activation today, or a ride already ended (since a restart too), no reports

@@ -1,11 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { UserBlockComponent } from '../../app/shared/user-block.component';
-import { ENV } from '../../app/env';
-import { DeviceStore } from '../../app/services/device-store';
+import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
-import { DiagnosticLog } from '../../app/services/log';
 import { ItineraryProvider, type PointsRecord } from '../../providers/itinerary/itinerary';
 
 /** "Saldo Punti": the green points the server has credited to the signed-in user. */
@@ -23,27 +21,26 @@ export class UserActivitiesPage {
   protected readonly userFullname = signal('');
 
   private readonly itineraries = inject(ItineraryProvider);
-  protected readonly load = screenLoad(this.itineraries, 'Caricamento punti in corso...');
+  protected readonly load = screenLoad('Caricamento punti in corso...');
 
   constructor() {
-    const store = inject(DeviceStore);
-    store.get<string>(ENV.userFullname).then(
+    const session = inject(Session);
+    session.readFullname().then(
       (name) => this.userFullname.set(name ?? ''),
       () => undefined,
     );
-    void store.get<number>(ENV.userId).then(
+    void session.readUserId().then(
       (userId) => {
-        if (userId === null || (userId as unknown) === '') return;
+        if (userId === null) return;
         return this.load.run(
           () => this.itineraries.getUserPoints(userId),
           // a failure keeps what is shown
           (outcome) => {
-            if (outcome.ok) this.points.set((outcome.result ?? {}) as Partial<PointsRecord>);
+            if (outcome.ok) this.points.set(outcome.value ?? {});
           },
         );
       },
       () => undefined,
     );
-    inject(DiagnosticLog).info('UserActivitiesPage loaded');
   }
 }

@@ -9,7 +9,7 @@ export interface Article {
 /** The project's articles. */
 @Injectable({ providedIn: 'root' })
 export class ArticleProvider extends ApiClient {
-  getArticles(): Promise<void> {
-    return this.get('/articles', [], { keepResultOnFailure: true });
+  getArticles(): Promise<Article[]> {
+    return this.get('/articles');
   }
 }

@@ -1,17 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceIdentity } from '../../app/services/device-identity';
 import { ApiClient } from '../api-client';
-import type { Child } from '../itinerary/itinerary.types';
+import type { LoginResponse } from './login-response';
 
-/** Body of a successful login, with the fields the app reads. */
-export interface LoginResponse {
-  token?: string;
-  user_id?: number;
-  user_fullname?: string;
-  is_volunteer?: boolean;
-  is_parent?: boolean;
-  is_base_user?: boolean;
-  user_children?: Child[];
+export type { LoginResponse } from './login-response';
+
+/** The answer of the other account operations: a confirmation the app does not show. */
+export interface AccountAnswer {
+  message?: string;
+  logged_out?: boolean;
 }
 
 export type RegistrationRole = 'baseUser' | 'parent' | 'volunteer';
@@ -24,7 +21,7 @@ export const DEVICE_HEADER = 'Device-Id';
 export class AuthenticationProvider extends ApiClient {
   private readonly device = inject(DeviceIdentity);
 
-  async doLogin(username?: string, password?: string, token?: string, platform?: string): Promise<void> {
+  async doLogin(username?: string, password?: string, token?: string, platform?: string): Promise<LoginResponse | null> {
     const device = await this.device.id();
     return this.post(
       '/users/login',
@@ -46,7 +43,7 @@ export class AuthenticationProvider extends ApiClient {
     passwordConfirmation?: string,
     username?: string,
     role?: string,
-  ): Promise<void> {
+  ): Promise<AccountAnswer> {
     return this.post('/users/register', [
       ['firstname', firstname],
       ['lastname', lastname],
@@ -58,7 +55,7 @@ export class AuthenticationProvider extends ApiClient {
     ]);
   }
 
-  doPasswordRecovery(username?: string): Promise<void> {
+  doPasswordRecovery(username?: string): Promise<AccountAnswer> {
     return this.post('/users/recover_password', [['username', username]]);
   }
 
@@ -66,7 +63,7 @@ export class AuthenticationProvider extends ApiClient {
    * Asks the server to end the session of `token`, the login's token ("userToken"), and to
    * detach the push registration that came with that login.
    */
-  doLogout(token?: string): Promise<void> {
+  doLogout(token?: string): Promise<AccountAnswer> {
     return this.post('/users/logout', [['token', token]]);
   }
 }

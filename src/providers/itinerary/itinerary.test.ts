@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENV } from '../../app/env';
 import { ItineraryProvider, toCoordinate, toLatLng } from './itinerary';
+import type { ApiError } from '../api-error';
 
 describe('ItineraryProvider', () => {
   let client: ItineraryProvider;
@@ -18,7 +19,7 @@ describe('ItineraryProvider', () => {
   afterEach(() => http.verify());
 
   const attendance = [{ stop_booking_id: 4, present: true }, { stop_booking_id: 5 }];
-  const operations: [string, (c: ItineraryProvider) => Promise<void>, 'GET' | 'POST', string, string | null][] = [
+  const operations: [string, (c: ItineraryProvider) => Promise<unknown>, 'GET' | 'POST', string, string | null][] = [
     ['getItineraries', (c) => c.getItineraries(), 'GET', '/itineraries', null],
     ['getNextAvailableDays', (c) => c.getNextAvailableDays(3), 'GET', '/itineraries/available_days?itinerary_id=3', null],
     ['createItineraryActivation', (c) => c.createItineraryActivation(3, 7, ['2026-03-13', '2026-03-11']), 'POST', '/itineraries/activation', '{"itinerary_id":3,"user_id":7,"days":["2026-03-13","2026-03-11"]}'],
@@ -37,15 +38,14 @@ describe('ItineraryProvider', () => {
     ['getUserDistances', (c) => c.getUserDistances(7), 'GET', '/itineraries/user_distances?user_id=7', null],
     ['getUserPoints', (c) => c.getUserPoints(7), 'GET', '/itineraries/user_points?user_id=7', null],
   ];
-  it.each(operations)('%s sends its one request and keeps the answer in result', async (_name, call, method, path, body) => {
+  it.each(operations)('%s sends its one request and answers with what came', async (_name, call, method, path, body) => {
     const done = call(client);
     const request = http.expectOne(url(path));
     expect(request.request.method).toBe(method);
     expect(request.request.body).toBe(body);
     expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
     request.flush('{"answer":1}');
-    await done;
-    expect(client.result).toEqual({ answer: 1 });
+    expect(await done).toEqual({ answer: 1 });
   });
 
   it('sends an activation without user_id when no user id is stored, and an empty day list as []', () => {
@@ -55,29 +55,29 @@ describe('ItineraryProvider', () => {
     request.flush('null');
   });
 
-  it('leaves result unchanged when getItineraries fails, but stores the error record for the others', async () => {
+  it('leaves an earlier answer unchanged when getItineraries fails, and rejects with the error record', async () => {
     const first = client.getItineraries();
     http.expectOne(url('/itineraries')).flush('[{"id":1}]');
-    await first;
+    const list = await first;
     const failed = client.getItineraries();
     http.expectOne(url('/itineraries')).flush('{"error_message":"no"}', { status: 500, statusText: 'x' });
     await failed.catch(() => undefined);
-    expect(client.result).toEqual([{ id: 1 }]);
+    expect(list).toEqual([{ id: 1 }]);
 
     const days = client.getNextAvailableDays(999);
     http.expectOne(url('/itineraries/available_days?itinerary_id=999')).flush('{"error_message":"Itinerario non trovato."}', { status: 404, statusText: 'x' });
-    const error = await days.then(() => null, (e: unknown) => e);
-    expect(client.result).toBe(error);
-    expect((client.result as { error: unknown }).error).toEqual({ error_message: 'Itinerario non trovato.' });
+    const error = await days.then(() => null, (e: ApiError) => e);
+    expect(error?.error).toEqual({ error_message: 'Itinerario non trovato.' });
+    expect(error?.serverMessage).toBe('Itinerario non trovato.');
   });
 
-  it('lets a caller read its own answer although a position report overwrote result meanwhile', async () => {
+  it('lets a caller read its own answer although a position report completed meanwhile', async () => {
     const seen: unknown[] = [];
-    const activations = client.getNextActivations(7, 0).then(() => seen.push(client.result));
-    const position = client.updateUserPosition(7, 40.75, 14.77).then(() => seen.push(client.result));
+    const activations = client.getNextActivations(7, 0).then((answer) => seen.push(answer));
+    const position = client.updateUserPosition(7, 40.75, 14.77).then((answer) => seen.push(answer));
     http.expectOne(url('/itineraries/update_user_position')).flush('{"success":true}');
     await position;
-    expect(client.result).toEqual({ success: true });
+    expect(seen).toEqual([{ success: true }]);
     http.expectOne(url('/itineraries/next_activations?user_id=7&child_id=0')).flush('[{"day":"2026-03-11"}]');
     await activations;
     expect(seen).toEqual([{ success: true }, [{ day: '2026-03-11' }]]);

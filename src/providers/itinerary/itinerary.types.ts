@@ -61,6 +61,16 @@ export interface PointsRecord {
   points: number;
 }
 
+/** A walk the server has counted, as `user_distances` lists it. */
+export interface DistanceEntry {
+  start_time: string;
+  end_time: string;
+  distance: number;
+}
+
+/** The answer of a write the app does not read beyond its success (`{ success: true }` and the like). */
+export type Acknowledgement = Record<string, unknown> | null;
+
 export interface AttendanceEntry {
   stop_booking_id: number;
   present?: boolean;

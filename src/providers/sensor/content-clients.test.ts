@@ -16,7 +16,7 @@ const sensor = {
 };
 const article = { id: 3, title: 'Il Pedibus', description_absolute: '<h2>A scuola a piedi</h2>' };
 
-// The two content clients share one contract: a GET without arguments whose list is kept in `result`.
+// The two content clients share one contract: a GET without arguments that answers with its list.
 describe.each([
   { client: ArticleProvider, call: (p: ArticleProvider | SensorProvider) => (p as ArticleProvider).getArticles(), path: '/articles', list: [article] },
   { client: SensorProvider, call: (p: ArticleProvider | SensorProvider) => (p as SensorProvider).getSensors(), path: '/sensors', list: [sensor, { ...sensor, name: 'Nuova', sensor_harmonica: null }] },
@@ -43,8 +43,7 @@ describe.each([
     expect(request.request.body).toBeNull();
     expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
     request.flush(JSON.stringify(list));
-    await expect(done).resolves.toBeUndefined();
-    expect(provider.result).toEqual(list);
+    await expect(done).resolves.toEqual(list);
     // what was asked and its status, never the answer
     expect(console.log).toHaveBeenCalledWith(`GET ${ENV.apiUrl}${path} 200`);
   });
@@ -52,8 +51,7 @@ describe.each([
   it('takes an empty array as a success', async () => {
     const done = call(provider);
     http.expectOne(ENV.apiUrl + path).flush('[]');
-    await done;
-    expect(provider.result).toEqual([]);
+    expect(await done).toEqual([]);
   });
 
   it.each([
@@ -64,12 +62,12 @@ describe.each([
   ])('after %s keeps the earlier list and fails with the HTTP error', async (_case, fail, status) => {
     const first = call(provider);
     http.expectOne(ENV.apiUrl + path).flush(JSON.stringify(list));
-    await first;
+    const earlier = await first;
 
     const second = call(provider);
     fail(http.expectOne(ENV.apiUrl + path));
     await expect(second).rejects.toMatchObject({ status });
-    expect(provider.result).toEqual(list);
+    expect(earlier).toEqual(list);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`${path} failed`), expect.stringContaining(`"status":${status}`));
   });
 });

@@ -19,7 +19,7 @@ export interface Sensor {
 /** The noise sensors with their latest Harmonica index. */
 @Injectable({ providedIn: 'root' })
 export class SensorProvider extends ApiClient {
-  getSensors(): Promise<void> {
-    return this.get('/sensors', [], { keepResultOnFailure: true });
+  getSensors(): Promise<Sensor[]> {
+    return this.get('/sensors');
   }
 }

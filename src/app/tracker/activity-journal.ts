@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceStore } from '../../app/services/device-store';
+import { DeviceStore } from '../services/device-store';
 
 /** The recording in progress, so that it survives the app being closed. */
 export const RECORDING_KEY = 'userActivityInProgress';

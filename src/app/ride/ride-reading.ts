@@ -1,4 +1,4 @@
-import { calculateDistance, isAccuracyWithin, isFresh, secondsBetween, type ReadingMoment } from './reading-rule';
+import { calculateDistance, isAccuracyWithin, isFresh, secondsBetween, type ReadingMoment } from '../shared/reading-rule';
 
 /** What the rule reads of a bus position reading. */
 export interface RideReading {

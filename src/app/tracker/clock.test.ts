@@ -4,8 +4,6 @@ import { ActivityClock, type ClockHost } from './clock';
 describe('ActivityClock', () => {
   // the page's host: the browser's timers and clock, here faked
   const host: ClockHost = {
-    runOutside: (work) => work(),
-    runInside: (work) => work(),
     now: () => Date.now(),
     setInterval: (step, ms) => setInterval(step, ms) as unknown as number,
     clearInterval: (handle) => clearInterval(handle),

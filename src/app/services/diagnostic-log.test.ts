@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DiagnosticLog, logJson, maskSecrets, maskText } from './log';
+import { DiagnosticLog, logJson, maskSecrets, maskText } from './diagnostic-log';
 
 describe('diagnostic log', () => {
   it('never shows a password or a token, however deep', () => {

@@ -1,9 +1,7 @@
 import { clockText } from './tracking';
 
-/** Where the clock runs: outside change detection, re-entering it to show a new text. */
+/** The clock's time and timer. */
 export interface ClockHost {
-  runOutside<T>(work: () => T): T;
-  runInside(work: () => void): void;
   now(): number;
   setInterval(step: () => void, ms: number): number;
   clearInterval(handle: number): void;
@@ -13,8 +11,8 @@ export const CLOCK_STEP_MS = 10;
 
 /**
  * The elapsed-time clock. Every 10 ms it recomputes the elapsed time from the wall
- * clock, so late steps never add up to a drift, but it hands a text to `show` (inside
- * change detection) only when the text differs from the one shown.
+ * clock, so late steps never add up to a drift, but it hands a text to `show` only when
+ * the text differs from the one shown (in the comparison mode, on every step).
  */
 export class ActivityClock {
   private handle: number | null = null;
@@ -36,19 +34,16 @@ export class ActivityClock {
     const already = startedAt === undefined ? 0 : this.host.now() - start;
     // the text shows whole seconds, so a step within the same second has nothing new
     let shownSecond = Math.floor(already / 1000);
-    this.host.runInside(() => this.show(clockText(already)));
+    this.show(clockText(already));
     const step = () => {
       const elapsed = this.host.now() - start;
       const second = Math.floor(elapsed / 1000);
       if (second === shownSecond && !this.everyTick) return;
       shownSecond = second;
       const text = clockText(elapsed);
-      this.host.runInside(() => this.show(text));
+      this.show(text);
     };
-    // the comparison mode keeps the timer inside change detection, as a plain timer would be
-    this.handle = this.everyTick
-      ? this.host.setInterval(step, CLOCK_STEP_MS)
-      : this.host.runOutside(() => this.host.setInterval(step, CLOCK_STEP_MS));
+    this.handle = this.host.setInterval(step, CLOCK_STEP_MS);
   }
 
   /** Stops the timer; the text shown stays. */

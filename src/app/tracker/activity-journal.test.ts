@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { DeviceStore, KeyValueBackend } from '../../app/services/device-store';
+import { DeviceStore, KeyValueBackend } from '../services/device-store';
 import { ActivityJournal, KEPT_KEY, RECORDING_KEY, sendVerdict, type KeptActivity, type Recording } from './activity-journal';
 
 /** An in-memory store whose operations complete after random delays, like the phone's. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HEARTBEAT_MS } from './report-queue';
 import { PositionFailure, PositionReading, PositionService, WatchOptions } from '../services/position';
-import { RideReports } from './position-reports';
+import { RideReports } from './ride-reports';
 
 /** A position service that records its watches; the test delivers readings to the live one. */
 function fakePositions() {

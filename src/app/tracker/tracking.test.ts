@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PROJECT_AREA,
-  START_TRACK,
-  calculateDistance,
-  clockText,
-  isMarkerInsidePolygon,
-  recordReading,
-  type LatLng,
-  type Reading,
-  type TrackState,
-} from './tracking';
+import { START_TRACK, clockText, recordReading, type Reading, type TrackState } from './tracking';
+import { PROJECT_AREA, calculateDistance, isMarkerInsidePolygon, type LatLng } from '../shared/reading-rule';
 
 const INSIDE: LatLng = [40.7457, 14.7754];
 

@@ -1,40 +1,16 @@
 import {
   calculateDistance,
+  isMarkerInsidePolygon,
   isReadingUsable,
   isStepClear,
   MOVING_SPEED,
   secondsBetween,
   speedAllowance,
+  PROJECT_AREA,
+  type LatLng,
   type ReadingMoment,
   type ReadingQuality,
-} from '../../app/shared/reading-rule';
-
-export { calculateDistance };
-
-/** A point as (latitude, longitude) in decimal degrees. */
-export type LatLng = readonly [latitude: number, longitude: number];
-
-/** The project area; the first vertex is repeated to close it, which changes no result. */
-export const PROJECT_AREA: readonly LatLng[] = [
-  [40.7595553, 14.7640628],
-  [40.7339352, 14.7579688],
-  [40.73348, 14.7875804],
-  [40.7556544, 14.7920007],
-  [40.7595553, 14.7640628],
-];
-
-/** Even-odd rule with latitude as x and longitude as y. */
-export function isMarkerInsidePolygon(marker: LatLng, polygon: readonly LatLng[] = PROJECT_AREA): boolean {
-  const [x, y] = marker;
-  let inside = false;
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-    const [xi, yi] = polygon[i];
-    const [xj, yj] = polygon[j];
-    const crosses = yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi;
-    if (crosses) inside = !inside;
-  }
-  return inside;
-}
+} from '../shared/reading-rule';
 
 export interface Reading extends ReadingQuality {
   latitude: number;
