@@ -1,6 +1,7 @@
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { addIcons } from './add-icons';
+import { defineHeaderElements } from './header-elements';
 import {
   addCircleOutline,
   analytics,
@@ -16,11 +17,12 @@ import {
 } from 'ionicons/icons';
 
 /**
- * The side menus, their headers' menu button and their icons. The shell loads them once the
+ * The side menus, their headers' bars and menu button, and their icons. The shell loads them once the
  * first screen is shown: no first screen needs them (a menu button shows only once there is
  * a menu to open), and loading them before it would delay it.
  */
 export function defineMenuElements(): void {
+  defineHeaderElements();
   defineIonMenu();
   defineIonMenuButton();
   addIcons({
