@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injector, inject } from '@angular/core';
 import { ENV } from '../app/env';
 import { DiagnosticLog } from '../app/services/log';
@@ -55,18 +55,17 @@ export abstract class ApiClient {
   readonly apiUrl: string = ENV.apiUrl;
   result: unknown;
 
-  protected readonly http = inject(HttpClient);
   protected readonly log = inject(DiagnosticLog);
   private readonly store = inject(DeviceStore);
   // asked for only when a session has ended: the sign-out reaches screens and services the clients must not need
   private readonly injector = inject(Injector);
-  private readonly headers = new HttpHeaders({ 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' });
 
   /** The two headers, and the sign-in token while someone is signed in, for the server to know who asks. */
-  private headersNow(token: string | null, extra: Record<string, string> = {}): HttpHeaders {
-    let headers = token === null ? this.headers : this.headers.set('Authorization', `Bearer ${token}`);
-    for (const [name, value] of Object.entries(extra)) headers = headers.set(name, value);
-    return headers;
+  private headersNow(token: string | null, extra: Record<string, string> = {}): Record<string, string> {
+    // Accept as Angular's HttpClient sent it, so the wire is what it always was
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' };
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    return { ...headers, ...extra };
   }
 
   protected get(path: string, query: Fields = [], options: CallOptions = {}): Promise<void> {
@@ -77,55 +76,37 @@ export abstract class ApiClient {
     return this.send('POST', this.apiUrl + path, jsonBody(body), options);
   }
 
-  private send(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<void> {
+  private async send(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<void> {
     const token = this.store.token();
-    return new Promise<void>((resolve, reject) => {
-      const fail = (error: ApiError) => {
-        if (!options.keepResultOnFailure) this.result = error;
-        // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect
-        const level = error.status >= 400 && error.status < 500 && errorMessage(error) !== undefined ? 'info' : 'warn';
-        // the status only: an answer may name children, stops and times, which the phone's log must not keep
-        this.log[level](`${method} ${url} failed`, { status: error.status });
-        // before the caller hears of it, so that what it shows gives way to the sign-in again
-        if (error.status === 401 && token !== null) this.injector.get(SignOut).expired(token);
-        reject(error);
-      };
-      this.http
-        .request(method, url, { body, headers: this.headersNow(token, options.headers), observe: 'response', responseType: 'text' })
-        .subscribe({
-          next: (response: HttpResponse<string>) => {
-            const parsed = parseBody(response.body);
-            if (!parsed.ok) {
-              fail(
-                new HttpErrorResponse({
-                  error: response.body,
-                  status: response.status,
-                  statusText: 'Body is not JSON',
-                  url,
-                  headers: response.headers,
-                }),
-              );
-              return;
-            }
-            this.result = parsed.value;
-            this.log.info(`${method} ${url} ${response.status}`);
-            resolve();
-          },
-          error: (error: HttpErrorResponse) => {
-            // without an answer (status 0) there is no body at all
-            const raw = error.status === 0 ? null : error.error ?? null;
-            const parsed = typeof raw === 'string' ? parseBody(raw) : { ok: false as const };
-            fail(
-              new HttpErrorResponse({
-                error: parsed.ok ? parsed.value : raw,
-                status: error.status,
-                statusText: error.statusText,
-                url,
-                headers: error.headers,
-              }),
-            );
-          },
-        });
-    });
+    const fail = (error: ApiError): never => {
+      if (!options.keepResultOnFailure) this.result = error;
+      // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect
+      const level = error.status >= 400 && error.status < 500 && errorMessage(error) !== undefined ? 'info' : 'warn';
+      // the status only: an answer may name children, stops and times, which the phone's log must not keep
+      this.log[level](`${method} ${url} failed`, { status: error.status });
+      // before the caller hears of it, so that what it shows gives way to the sign-in again
+      if (error.status === 401 && token !== null) this.injector.get(SignOut).expired(token);
+      throw error;
+    };
+    // asked at once, as the caller calls: what was signed in then is what goes on the wire
+    const asked = fetch(url, { method, body, headers: this.headersNow(token, options.headers) });
+    let status: number;
+    let statusText: string;
+    let text: string;
+    try {
+      const response = await asked;
+      ({ status, statusText } = response);
+      text = await response.text();
+    } catch {
+      // without an answer (status 0) there is no body at all
+      return fail(new HttpErrorResponse({ error: null, status: 0, statusText: 'Unknown Error', url }));
+    }
+    const parsed = parseBody(text);
+    if (status < 200 || status >= 300) {
+      return fail(new HttpErrorResponse({ error: parsed.ok ? parsed.value : text, status, statusText, url }));
+    }
+    if (!parsed.ok) return fail(new HttpErrorResponse({ error: text, status, statusText: 'Body is not JSON', url }));
+    this.result = parsed.value;
+    this.log.info(`${method} ${url} ${status}`);
   }
 }
