@@ -2,19 +2,17 @@ import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { addIcons } from './add-icons';
 import { defineHeaderElements } from './header-elements';
-import {
-  addCircleOutline,
-  analytics,
-  bicycleSharp,
-  closeSharp,
-  document,
-  handLeft,
-  home,
-  locate,
-  logIn,
-  powerSharp,
-  stopwatch,
-} from 'ionicons/icons';
+import { addCircleOutline } from './icons/add-circle-outline';
+import { analytics } from './icons/analytics';
+import { bicycleSharp } from './icons/bicycle-sharp';
+import { closeSharp } from './icons/close-sharp';
+import { document } from './icons/document';
+import { handLeft } from './icons/hand-left';
+import { home } from './icons/home';
+import { locate } from './icons/locate';
+import { logIn } from './icons/log-in';
+import { powerSharp } from './icons/power-sharp';
+import { stopwatch } from './icons/stopwatch';
 
 /**
  * The side menus, their headers' bars and menu button, and their icons. The shell loads them once the

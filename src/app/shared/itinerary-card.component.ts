@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
-import { location } from 'ionicons/icons';
+import { location } from '../icons/location';
 import { addIcons } from '../add-icons';
 import type { Itinerary } from '../../providers/itinerary/itinerary';
 import { cardPicture } from './card-picture';

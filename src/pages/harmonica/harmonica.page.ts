@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } fr
 import { NavigationService } from '../../app/services/navigation';
 import { addIcons } from '../../app/add-icons';
 import { defineHeaderElements } from '../../app/header-elements';
-import { closeSharp } from 'ionicons/icons';
+import { closeSharp } from '../../app/icons/close-sharp';
 
 addIcons({ 'md-close': closeSharp });
 // a modal screen draws its own bar

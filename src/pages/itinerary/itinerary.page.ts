@@ -20,7 +20,8 @@ import { BusWhen, SeenPosition, busWhen, busWhenText } from './bus-when';
 import { BUS_POLL_MS, Polling } from './bus-polling';
 import { addIcons } from '../../app/add-icons';
 import { defineHeaderElements } from '../../app/header-elements';
-import { closeSharp, timeOutline } from 'ionicons/icons';
+import { closeSharp } from '../../app/icons/close-sharp';
+import { timeOutline } from '../../app/icons/time-outline';
 
 addIcons({ 'md-close': closeSharp, 'time-outline': timeOutline });
 // a modal screen draws its own bar

@@ -4,7 +4,8 @@ import { defineCustomElement as defineIonItemOption } from '@ionic/core/componen
 import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { addIcons } from '../../app/add-icons';
-import { search, trash } from 'ionicons/icons';
+import { search } from '../../app/icons/search';
+import { trash } from '../../app/icons/trash';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';

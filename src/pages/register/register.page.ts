@@ -5,7 +5,10 @@ import { defineCustomElement as defineIonListHeader } from '@ionic/core/componen
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { addIcons } from '../../app/add-icons';
-import { key, lockClosed, mail, person } from 'ionicons/icons';
+import { key } from '../../app/icons/key';
+import { lockClosed } from '../../app/icons/lock-closed';
+import { mail } from '../../app/icons/mail';
+import { person } from '../../app/icons/person';
 import { FeedbackService } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';

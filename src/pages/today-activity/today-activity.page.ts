@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, 
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { addIcons } from '../../app/add-icons';
-import { play, stop } from 'ionicons/icons';
+import { play } from '../../app/icons/play';
+import { stop } from '../../app/icons/stop';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { FeedbackService } from '../../app/services/feedback';

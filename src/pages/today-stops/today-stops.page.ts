@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, 
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
 import { addIcons } from '../../app/add-icons';
-import { flagOutline, locationOutline } from 'ionicons/icons';
+import { flagOutline } from '../../app/icons/flag-outline';
+import { locationOutline } from '../../app/icons/location-outline';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
