@@ -3,7 +3,6 @@ import { defineCustomElement as defineIonButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 
 /**
@@ -19,7 +18,6 @@ export function defineCommonElements(): void {
   defineIonContent();
   defineIonList();
   defineIonItem();
-  defineIonLabel();
   defineIonButton();
   defineIonIcon();
 }

@@ -1,5 +1,6 @@
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from './add-icons';
 import { defineHeaderElements } from './header-elements';
 import { addCircleOutline } from './icons/add-circle-outline';
@@ -21,6 +22,7 @@ import { stopwatch } from './icons/stopwatch';
  */
 export function defineMenuElements(): void {
   defineHeaderElements();
+  defineIonLabel();
   defineIonMenu();
   defineIonMenuButton();
   addIcons({

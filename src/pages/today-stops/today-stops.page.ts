@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from '../../app/add-icons';
 import { flagOutline } from '../../app/icons/flag-outline';
 import { locationOutline } from '../../app/icons/location-outline';
@@ -18,6 +19,7 @@ addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonText();
+defineIonLabel();
 
 /** Today's itinerary of the volunteer and its stops; showing them begins the ride's position reports. */
 @Component({
