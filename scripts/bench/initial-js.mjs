@@ -1,6 +1,6 @@
 // Initial JavaScript of the first screen: every script the browser asks for from opening the
 // app until the first screen (the login screen for a new user) shows, gzip-compressed. The page
-// itself notes the frame the screen first shows in, so what a slow test driver sees later (the
+// itself notes when the screen first shows, so what a slow test driver sees later (the
 // menus' code, which the shell fetches once the first screen is up) does not count.
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../chromium.mjs';
@@ -9,15 +9,16 @@ import { figure, serveBuild } from '../bench-lib.mjs';
 const LIMIT_KB = 150;
 const FIRST_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(page-home)';
 
-// runs in the page before the app: the time and name of the first screen shown, checked every frame
+// runs in the page before the app: the time and name of the first screen shown, noted as the
+// page changes (a frame's callback can come late on a busy machine; a DOM change cannot)
 function watchFirstScreen(selector) {
-  const check = () => {
+  const observer = new MutationObserver(() => {
     const screen = [...document.querySelectorAll(selector)].pop();
-    if (screen && !screen.classList.contains('ion-page-invisible')) {
-      window.__firstScreen = { at: performance.timeOrigin + performance.now(), name: screen.tagName.toLowerCase() };
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+    if (!screen || screen.classList.contains('ion-page-invisible')) return;
+    window.__firstScreen = { at: performance.timeOrigin + performance.now(), name: screen.tagName.toLowerCase() };
+    observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
 
 export async function run() {
