@@ -8,9 +8,11 @@ import { addCompileHints } from './compile-hints.mjs';
 import { BUILD_RECORD } from '../phone/phone-guard.mjs';
 import { applyContentPolicy } from './content-policy.mjs';
 import { paintSplashFirst } from './splash-first.mjs';
+import { dropMdStyles } from './ios-styles-only.mjs';
 
 /** Finishes the built app in `browserDir` for `settings`. */
 export function finishBuild(browserDir, settings) {
+  dropMdStyles(browserDir);
   addCompileHints(browserDir);
   paintSplashFirst(browserDir);
   // which server this build talks to, for the check before it is copied into the phone projects

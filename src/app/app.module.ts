@@ -1,6 +1,5 @@
 import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AngularDelegate, ConfigToken, IonicRouteStrategy } from '@ionic/angular/common';
 import { MyApp } from './app.component';
@@ -15,7 +14,6 @@ import { startUpSteps } from './start-up-steps';
   imports: [BrowserModule, MyApp],
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
     // the shell opens the root screen itself, so the app always starts on the home screen
     provideRouter(screenRoutes(signedInOnly(SCREENS.LoginPage.segment)), withDisabledInitialNavigation()),
     { provide: SCREEN_REGISTRY, useValue: SCREENS },

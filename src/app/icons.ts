@@ -1,5 +1,5 @@
 import { addIcons } from './add-icons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from './icons/arrow-back';
 
 /**
  * The back buttons' icon, which every pushed screen's header shows. Each screen registers

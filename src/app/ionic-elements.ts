@@ -1,32 +1,23 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 
 /**
  * Defines the Ionic elements of the first screens and of almost every other one (the side
  * menus' own come with them, after the first screen). Screens use the
  * elements themselves rather than Angular wrappers: the wrappers all live in one module,
  * which would carry every element any screen uses into the first screen's bundle.
- * Elements only some screens use are defined by those screens.
+ * Elements only some screens use are defined by those screens, the bars' by what draws a bar
+ * (header-elements.ts).
  */
 export function defineCommonElements(): void {
   defineIonApp();
-  defineIonHeader();
-  defineIonToolbar();
-  defineIonTitle();
-  defineIonButtons();
   defineIonContent();
   defineIonList();
   defineIonItem();
-  defineIonLabel();
   defineIonButton();
   defineIonIcon();
 }

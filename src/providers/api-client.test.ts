@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type FetchTesting, fetchTesting } from './fetch-testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV } from '../app/env';
 import { AuthenticationProvider } from './authentication/authentication';
@@ -13,12 +12,11 @@ import { DiagnosticLog } from '../app/services/diagnostic-log';
 
 describe('request rules', () => {
   let auth: AuthenticationProvider;
-  let http: HttpTestingController;
+  let http: FetchTesting;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
     auth = TestBed.inject(AuthenticationProvider);
-    http = TestBed.inject(HttpTestingController);
+    http = fetchTesting();
   });
   afterEach(() => http.verify());
 
@@ -28,7 +26,7 @@ describe('request rules', () => {
     const request = http.expectOne(`${ENV.apiUrl}/itineraries/pedibus_position?itinerary_id=3&day=a%20b%26c%3Dd%2F%C3%A9`);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
-    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
+    expect(request.request.headers.keys().sort()).toEqual(['Accept', 'Api-Key', 'Content-Type']);
     expect(request.request.headers.get('Api-Key')).toBe(ENV.apiKey);
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush('{"ok":true}');
@@ -40,7 +38,7 @@ describe('request rules', () => {
     const request = await vi.waitFor(() => http.expectOne(`${ENV.apiUrl}/users/login`));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe('{"password":"","token":"reg-id","platform":"android"}');
-    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type', 'Device-Id']);
+    expect(request.request.headers.keys().sort()).toEqual(['Accept', 'Api-Key', 'Content-Type', 'Device-Id']);
     const device = request.request.headers.get('Device-Id');
     expect(device).toMatch(/^[0-9a-f]{64}$/);
     request.flush('null');
@@ -52,8 +50,8 @@ describe('request rules', () => {
 
     void auth.doRegister('Anna', 'Neri', 'a@b.it', 'x', 'y', 'NRENNA82D45H703W', 'parent');
     const register = http.expectOne(`${ENV.apiUrl}/users/register`);
-    expect(register.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
-    expect(Object.keys(JSON.parse(register.request.body))).toEqual([
+    expect(register.request.headers.keys().sort()).toEqual(['Accept', 'Api-Key', 'Content-Type']);
+    expect(Object.keys(JSON.parse(register.request.body ?? 'null'))).toEqual([
       'firstname',
       'lastname',
       'email',
@@ -73,7 +71,7 @@ describe('request rules', () => {
     expect(seen).toEqual([null]);
   });
 
-  const failures: [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, number, unknown][] = [
+  const failures: [string, (req: ReturnType<FetchTesting['expectOne']>) => void, number, unknown][] = [
     ['an error status with a JSON body', (r) => r.flush('{"error_message":"Credenziali non valide"}', { status: 401, statusText: 'Unauthorized' }), 401, { error_message: 'Credenziali non valide' }],
     ['an error status with an HTML body', (r) => r.flush('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }), 502, '<h1>Bad gateway</h1>'],
     ['a 2xx body that is not JSON', (r) => r.flush('<html>ok</html>', { status: 200, statusText: 'OK' }), 200, '<html>ok</html>'],
@@ -120,10 +118,10 @@ describe('the sign-in token on the wire', () => {
   it('rides on every request while signed in, as a Bearer header only, and on none before or after', async () => {
     const store = new DeviceStore(memory());
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DeviceStore, useValue: store }],
+      providers: [{ provide: DeviceStore, useValue: store }],
     });
     const itineraries = TestBed.inject(ItineraryProvider);
-    const http = TestBed.inject(HttpTestingController);
+    const http = fetchTesting();
     const authorization = () => {
       const request = http.expectOne(() => true);
       request.flush('[]');
@@ -161,21 +159,19 @@ describe('a session the server no longer knows', () => {
   let events: string[];
   let store: DeviceStore;
   let itineraries: ItineraryProvider;
-  let http: HttpTestingController;
+  let http: FetchTesting;
 
   beforeEach(() => {
     events = [];
     store = new DeviceStore(memory());
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: DeviceStore, useValue: store },
         { provide: SignOut, useValue: { expired: (token: string) => events.push(`expired ${token}`) } },
       ],
     });
     itineraries = TestBed.inject(ItineraryProvider);
-    http = TestBed.inject(HttpTestingController);
+    http = fetchTesting();
   });
   afterEach(() => http.verify());
 
@@ -223,7 +219,7 @@ describe('a session the server no longer knows', () => {
 });
 
 describe('the diagnostic log of a failed request', () => {
-  type Answer = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+  type Answer = (request: ReturnType<FetchTesting['expectOne']>) => void;
   it.each<[string, 'info' | 'warn', Answer]>([
     ["a refusal in the server's words, which the screen expects", 'info', (r) => r.flush('{"error_message":"Oggi non hai itinerari attivati."}', { status: 404, statusText: 'Not Found' })],
     ['an unconfirmed account refused at login', 'info', (r) => r.flush('{"error_message":"Account non ancora confermato."}', { status: 403, statusText: 'Forbidden' })],
@@ -234,14 +230,13 @@ describe('the diagnostic log of a failed request', () => {
     const lines: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: DiagnosticLog, useValue: { info: (message: string) => lines.push(`info ${message}`), warn: (message: string) => lines.push(`warn ${message}`) } },
       ],
     });
+    const http = fetchTesting();
     const itineraries = TestBed.inject(ItineraryProvider);
     const done = itineraries.getItineraries().catch(() => undefined);
-    answer(TestBed.inject(HttpTestingController).expectOne(() => true));
+    answer(http.expectOne(() => true));
     await done;
     expect(lines).toEqual([`${level} GET ${ENV.apiUrl}/itineraries failed`]);
   });

@@ -1,4 +1,3 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injector, inject } from '@angular/core';
 import { ENV } from '../app/env';
 import { DiagnosticLog } from '../app/services/diagnostic-log';
@@ -52,18 +51,17 @@ function parseBody<T>(text: string | null): { ok: true; value: T } | { ok: false
 export abstract class ApiClient {
   readonly apiUrl: string = ENV.apiUrl;
 
-  protected readonly http = inject(HttpClient);
   protected readonly log = inject(DiagnosticLog);
   private readonly session = inject(Session);
   // asked for only when a session has ended: the sign-out reaches screens and services the clients must not need
   private readonly injector = inject(Injector);
-  private readonly headers = new HttpHeaders({ 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' });
 
   /** The two headers, and the sign-in token while someone is signed in, for the server to know who asks. */
-  private headersNow(token: string | null, extra: Record<string, string> = {}): HttpHeaders {
-    let headers = token === null ? this.headers : this.headers.set('Authorization', `Bearer ${token}`);
-    for (const [name, value] of Object.entries(extra)) headers = headers.set(name, value);
-    return headers;
+  private headersNow(token: string | null, extra: Record<string, string> = {}): Record<string, string> {
+    // Accept as Angular's HttpClient sent it, so the wire is what it always was
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', 'Api-Key': ENV.apiKey, 'Content-Type': 'application/json' };
+    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    return { ...headers, ...extra };
   }
 
   protected get<T>(path: string, query: Fields = [], options: CallOptions = {}): Promise<T> {
@@ -74,37 +72,33 @@ export abstract class ApiClient {
     return this.send<T>('POST', this.apiUrl + path, jsonBody(body), options);
   }
 
-  private send<T>(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<T> {
+  private async send<T>(method: 'GET' | 'POST', url: string, body: string | null, options: CallOptions): Promise<T> {
     const token = this.session.token();
-    return new Promise<T>((resolve, reject) => {
-      const fail = (error: ApiError) => {
-        // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect
-        const level = error.status >= 400 && error.status < 500 && errorMessage(error) !== undefined ? 'info' : 'warn';
-        // the status only: an answer may name children, stops and times, which the phone's log must not keep
-        this.log[level](`${method} ${url} failed`, { status: error.status });
-        // before the caller hears of it, so that what it shows gives way to the sign-in again
-        if (error.status === 401 && token !== null) this.injector.get(SignOut).expired(token);
-        reject(error);
-      };
-      this.http
-        .request(method, url, { body, headers: this.headersNow(token, options.headers), observe: 'response', responseType: 'text' })
-        .subscribe({
-          next: (response: HttpResponse<string>) => {
-            const parsed = parseBody<T>(response.body);
-            if (!parsed.ok) {
-              fail(new ApiError(response.status, response.body, url));
-              return;
-            }
-            this.log.info(`${method} ${url} ${response.status}`);
-            resolve(parsed.value);
-          },
-          error: (error: HttpErrorResponse) => {
-            // without an answer (status 0) there is no body at all
-            const raw = error.status === 0 ? null : error.error ?? null;
-            const parsed = typeof raw === 'string' ? parseBody<unknown>(raw) : { ok: false as const };
-            fail(new ApiError(error.status, parsed.ok ? parsed.value : raw, url));
-          },
-        });
-    });
+    const fail = (error: ApiError): never => {
+      // a refusal in the server's words (an off-duty volunteer's 404) is an answer the screens expect
+      const level = error.status >= 400 && error.status < 500 && errorMessage(error) !== undefined ? 'info' : 'warn';
+      // the status only: an answer may name children, stops and times, which the phone's log must not keep
+      this.log[level](`${method} ${url} failed`, { status: error.status });
+      // before the caller hears of it, so that what it shows gives way to the sign-in again
+      if (error.status === 401 && token !== null) this.injector.get(SignOut).expired(token);
+      throw error;
+    };
+    // asked at once, as the caller calls: what was signed in then is what goes on the wire
+    const asked = fetch(url, { method, body, headers: this.headersNow(token, options.headers) });
+    let status: number;
+    let text: string;
+    try {
+      const response = await asked;
+      status = response.status;
+      text = await response.text();
+    } catch {
+      // without an answer (status 0) there is no body at all
+      return fail(new ApiError(0, null, url));
+    }
+    const parsed = parseBody<T>(text);
+    if (status < 200 || status >= 300) return fail(new ApiError(status, parsed.ok ? parsed.value : text, url));
+    if (!parsed.ok) return fail(new ApiError(status, text, url));
+    this.log.info(`${method} ${url} ${status}`);
+    return parsed.value;
   }
 }

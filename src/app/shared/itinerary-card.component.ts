@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { defineCustomElement as defineIonCard } from '@ionic/core/components/ion-card.js';
-import { location } from 'ionicons/icons';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { location } from '../icons/location';
 import { addIcons } from '../add-icons';
 import type { Itinerary } from '../../providers/itinerary/itinerary';
 import { cardPicture } from './card-picture';
@@ -9,6 +10,7 @@ addIcons({ location });
 
 // a plain Ionic element, without an Angular wrapper: it loads with the screens that show the card
 defineIonCard();
+defineIonLabel();
 
 /**
  * An itinerary's card, in the list of itineraries and above its free days: its picture, name

@@ -1,5 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { defineHeaderElements } from '../header-elements';
+
+defineHeaderElements();
 
 /**
  * A screen's header: back button, menu button and title; a root screen's header

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { handLeftOutline } from 'ionicons/icons';
+import { handLeftOutline } from '../icons/hand-left-outline';
 import { addIcons } from '../add-icons';
 import { DeviceStore } from '../services/device-store';
 

@@ -1,9 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavigationService } from '../../app/services/navigation';
 import { addIcons } from '../../app/add-icons';
-import { closeSharp } from 'ionicons/icons';
+import { defineHeaderElements } from '../../app/header-elements';
+import { closeSharp } from '../../app/icons/close-sharp';
 
 addIcons({ 'md-close': closeSharp });
+// a modal screen draws its own bar
+defineHeaderElements();
 
 @Component({
   selector: 'page-harmonica',

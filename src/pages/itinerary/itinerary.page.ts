@@ -18,9 +18,13 @@ import { MapPlan, mapPlan } from './map-plan';
 import { BusWhen, SeenPosition, busWhen, busWhenText } from './bus-when';
 import { BUS_POLL_MS, Polling } from './bus-polling';
 import { addIcons } from '../../app/add-icons';
-import { closeSharp, timeOutline } from 'ionicons/icons';
+import { defineHeaderElements } from '../../app/header-elements';
+import { closeSharp } from '../../app/icons/close-sharp';
+import { timeOutline } from '../../app/icons/time-outline';
 
 addIcons({ 'md-close': closeSharp, 'time-outline': timeOutline });
+// a modal screen draws its own bar
+defineHeaderElements();
 
 /** The bus: a red marker centred on the volunteer's position, its popup just above. */
 const busIcon = markerIcon({

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { addIcons } from '../../app/add-icons';
-import { key, personSharp } from 'ionicons/icons';
+import { key } from '../../app/icons/key';
+import { personSharp } from '../../app/icons/person-sharp';
 import type { ScreenName } from '../../app/screen-registry';
 import { FeedbackService, ToastKind } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
@@ -7,6 +8,8 @@ import { Activation, ItineraryProvider } from '../../providers/itinerary/itinera
 import { displayDay } from '../../app/shared/day-text';
 import { listResult } from '../../app/shared/list-result';
 import { screenLoad } from '../../app/shared/screen-load';
+
+defineIonLabel();
 
 /** The volunteer's coming activations; a row opens its itinerary's map. */
 @Component({

@@ -3,8 +3,10 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from '../../app/add-icons';
-import { search, trash } from 'ionicons/icons';
+import { search } from '../../app/icons/search';
+import { trash } from '../../app/icons/trash';
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { SwipeHintComponent } from '../../app/shared/swipe-hint.component';
@@ -20,6 +22,7 @@ addIcons({ search, trash });
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonItemOption();
+defineIonLabel();
 defineIonItemOptions();
 defineIonItemSliding();
 

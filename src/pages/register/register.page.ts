@@ -4,8 +4,12 @@ import { FormFieldComponent, defineFormFieldElements, type FormField } from '../
 import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from '../../app/add-icons';
-import { key, lockClosed, mail, person } from 'ionicons/icons';
+import { key } from '../../app/icons/key';
+import { lockClosed } from '../../app/icons/lock-closed';
+import { mail } from '../../app/icons/mail';
+import { person } from '../../app/icons/person';
 import { FeedbackService } from '../../app/services/feedback';
 import { MenuService } from '../../app/services/menus';
 import { NavigationService } from '../../app/services/navigation';
@@ -34,6 +38,7 @@ const FIELDS = {
 // plain Ionic elements, without Angular wrappers: the fields' input, and the role choice's with this screen only
 defineFormFieldElements();
 defineIonListHeader();
+defineIonLabel();
 defineIonRadio();
 defineIonRadioGroup();
 

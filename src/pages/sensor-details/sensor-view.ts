@@ -1,4 +1,5 @@
-import { formatDate, formatNumber } from '@angular/common';
+import { dayAndTimeText } from '../../app/shared/day-text';
+import { numberText } from '../../app/shared/number-text';
 import { ENV } from '../../app/env';
 import { Sensor, SensorHarmonica } from '../../providers/sensor/sensor';
 
@@ -27,12 +28,12 @@ export function harmonicaIndex(record: Partial<SensorHarmonica> | null | undefin
 
 /** The index with one decimal place: 4 reads "4.0", 3.65 reads "3.7". */
 export function indexText(hi: number): string {
-  return formatNumber(hi, 'en-US', '1.1-1');
+  return numberText(hi, 1, 1);
 }
 
 /** When the index was taken, as "dd/MM/yyyy HH:mm" in the phone's time; null when unreadable. */
 export function updateText(time: unknown): string | null {
   if ((typeof time !== 'string' || time.trim() === '') && typeof time !== 'number') return null;
   const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? null : formatDate(date, 'dd/MM/yyyy HH:mm', 'en-US');
+  return Number.isNaN(date.getTime()) ? null : dayAndTimeText(date);
 }

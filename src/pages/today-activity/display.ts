@@ -1,6 +1,6 @@
-import { formatNumber } from '@angular/common';
+import { numberText } from '../../app/shared/number-text';
 
 /** Whole metres with English grouping, as the "1.0-0" number format gives them. */
 export function distanceText(metres: number): string {
-  return `${formatNumber(metres, 'en-US', '1.0-0')} metri`;
+  return `${numberText(metres, 0, 0)} metri`;
 }

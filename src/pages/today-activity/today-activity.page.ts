@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, 
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { UserBlockComponent } from '../../app/shared/user-block.component';
 import { addIcons } from '../../app/add-icons';
-import { play, stop } from 'ionicons/icons';
+import { play } from '../../app/icons/play';
+import { stop } from '../../app/icons/stop';
 import { Session } from '../../app/services/session';
 import { APPROXIMATE_TEXT, SETTINGS_BUTTON } from '../../app/services/position-notice';
 import { ActivityRecorder } from '../../app/tracker/activity-recorder';

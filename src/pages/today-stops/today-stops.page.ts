@@ -1,8 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { defineCustomElement as defineIonText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from '../../app/add-icons';
-import { flagOutline, locationOutline } from 'ionicons/icons';
+import { flagOutline } from '../../app/icons/flag-outline';
+import { locationOutline } from '../../app/icons/location-outline';
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
@@ -15,6 +17,7 @@ addIcons({ 'location-outline': locationOutline, 'flag-outline': flagOutline });
 
 // plain Ionic elements, without Angular wrappers: they load with this screen only
 defineIonText();
+defineIonLabel();
 
 /** Today's itinerary of the volunteer and its stops; showing them begins the ride's position reports. */
 @Component({

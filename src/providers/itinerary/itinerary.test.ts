@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type FetchTesting, fetchTesting } from '../fetch-testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENV } from '../../app/env';
 import { ItineraryProvider, toCoordinate, toLatLng } from './itinerary';
@@ -8,13 +7,12 @@ import type { ApiError } from '../api-error';
 
 describe('ItineraryProvider', () => {
   let client: ItineraryProvider;
-  let http: HttpTestingController;
+  let http: FetchTesting;
   const url = (path: string) => `${ENV.apiUrl}${path}`;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
     client = TestBed.inject(ItineraryProvider);
-    http = TestBed.inject(HttpTestingController);
+    http = fetchTesting();
   });
   afterEach(() => http.verify());
 
@@ -43,7 +41,7 @@ describe('ItineraryProvider', () => {
     const request = http.expectOne(url(path));
     expect(request.request.method).toBe(method);
     expect(request.request.body).toBe(body);
-    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
+    expect(request.request.headers.keys().sort()).toEqual(['Accept', 'Api-Key', 'Content-Type']);
     request.flush('{"answer":1}');
     expect(await done).toEqual({ answer: 1 });
   });

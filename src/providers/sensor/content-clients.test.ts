@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type FetchTesting, type TestRequest, fetchTesting } from '../fetch-testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV } from '../../app/env';
 import { ArticleProvider } from '../article/article';
@@ -22,12 +21,11 @@ describe.each([
   { client: SensorProvider, call: (p: ArticleProvider | SensorProvider) => (p as SensorProvider).getSensors(), path: '/sensors', list: [sensor, { ...sensor, name: 'Nuova', sensor_harmonica: null }] },
 ])('$client.name', ({ client, call, path, list }) => {
   let provider: ArticleProvider | SensorProvider;
-  let http: HttpTestingController;
+  let http: FetchTesting;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
     provider = TestBed.inject<ArticleProvider | SensorProvider>(client);
-    http = TestBed.inject(HttpTestingController);
+    http = fetchTesting();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -41,7 +39,7 @@ describe.each([
     const request = http.expectOne(ENV.apiUrl + path);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
-    expect(request.request.headers.keys().sort()).toEqual(['Api-Key', 'Content-Type']);
+    expect(request.request.headers.keys().sort()).toEqual(['Accept', 'Api-Key', 'Content-Type']);
     request.flush(JSON.stringify(list));
     await expect(done).resolves.toEqual(list);
     // what was asked and its status, never the answer
