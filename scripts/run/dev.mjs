@@ -15,7 +15,7 @@ import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.
 
 const root = join(import.meta.dirname, '..', '..');
 const env = startEnvironment();
-const refusal = settingsRefusal() ?? (await portRefusal(env, 'npm run dev'));
+const refusal = (await settingsRefusal()) ?? (await portRefusal(env, 'npm run dev'));
 if (refusal) {
   console.error(refusal);
   process.exit(1);

@@ -3,7 +3,6 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { tsImport } from 'tsx/esm/api';
 import { checkAppSettings, startEnvironment } from '../build/settings.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -11,7 +10,14 @@ const root = join(import.meta.dirname, '..', '..');
 // Vitest, which compiles TypeScript itself, gives modules an import.meta.env, and refuses tsx's
 // loader hooks: there a plain import)
 const SERVER_SETTINGS = '../../server/src/settings.ts';
-const server = import.meta.env ? await import(SERVER_SETTINGS) : await tsImport(SERVER_SETTINGS, import.meta.url);
+let serverRules = null;
+/** The server's settings module, compiled on first use only: starting the server needs none of it. */
+function serverSettings() {
+  serverRules ??= import.meta.env
+    ? import(SERVER_SETTINGS)
+    : import('tsx/esm/api').then(({ tsImport }) => tsImport(SERVER_SETTINGS, import.meta.url));
+  return serverRules;
+}
 
 /** Where `startEnvironment` takes each app setting from, when it is not given. */
 const FILLED_FROM = { APP_API_URL: 'HOST, PORT or PUBLIC_URL', APP_IMAGES_BASE_URL: 'HOST, PORT or PUBLIC_URL', APP_API_KEY: 'API_KEY' };
@@ -21,7 +27,8 @@ const FILLED_FROM = { APP_API_URL: 'HOST, PORT or PUBLIC_URL', APP_IMAGES_BASE_U
  * alike, or null when all are right. An app setting filled in from a wrong server setting is
  * not named twice.
  */
-export function settingsRefusal(env = process.env) {
+export async function settingsRefusal(env = process.env) {
+  const server = await serverSettings();
   let problems = [];
   try {
     server.readSettings(env);
@@ -72,7 +79,7 @@ export async function portRefusal(env, command) {
   const host = env.HOST || '127.0.0.1';
   const problem = await listenProblem(host, port);
   if (problem === null) return null;
-  if (problem === 'EADDRNOTAVAIL' || problem === 'ENOTFOUND') return server.hostRefusal(host);
+  if (problem === 'EADDRNOTAVAIL' || problem === 'ENOTFOUND') return (await serverSettings()).hostRefusal(host);
   const free = await nextFreePort(host, port);
   const another = free ? `PORT=${free} ${command}` : `PORT=<another port> ${command}`;
   if (problem === 'EADDRINUSE') {

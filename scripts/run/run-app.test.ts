@@ -102,8 +102,8 @@ describe('the settings of npm start and npm run dev', () => {
     ['any free port, which a built app cannot follow', { PORT: '0' }, 'PORT must be a port number from 1 to 65535, not "0"'],
     ['an app setting filled in, with where it came from', { API_KEY: 'secret' }, 'APP_API_KEY must be a UUID in canonical lower-case form (8-4-4-4-12 hexadecimal digits) (filled in from API_KEY)'],
     ['two wrong settings, a line each', { SESSION_DAYS: 'x', APP_TILE_ATTRIBUTION: ' ' }, 'SESSION_DAYS must be a positive number of days (unset: 30), not "x"\nAPP_TILE_ATTRIBUTION must not be empty: the tile service\'s licence asks for its credit on the map'],
-  ])('%s', (_case, env, refusal) => {
-    expect(settingsRefusal(env)).toBe(refusal);
+  ])('%s', async (_case, env, refusal) => {
+    expect(await settingsRefusal(env)).toBe(refusal);
   });
 
   it.each([['PORT=abc'], ['SERVER_NOW=2027-01-11'], ['RATE_LIMIT=maybe']])('stop `npm start` with %s in one line, before building', (setting) => {

@@ -7,7 +7,7 @@ import { startEnvironment } from '../build/settings.mjs';
 import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.mjs';
 
 const env = startEnvironment();
-const refusal = settingsRefusal() ?? (await portRefusal(env, 'npm start'));
+const refusal = (await settingsRefusal()) ?? (await portRefusal(env, 'npm start'));
 if (refusal) {
   console.error(refusal);
   process.exit(1);
