@@ -2,16 +2,12 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { registerIcons } from './icons';
 import { defineCommonElements } from './ionic-elements';
 
-/**
- * The app-wide look: iOS everywhere, back buttons with the arrow only, no swipe back. A modal
- * screen's parameters are set through `setInput`, so that its signal inputs receive them.
- */
-export const IONIC_CONFIG: IonicConfig & { useSetInputAPI: boolean } = {
+/** The app-wide look: iOS everywhere, back buttons with the arrow only, no swipe back. */
+export const IONIC_CONFIG: IonicConfig = {
   mode: 'ios',
   backButtonText: '',
   backButtonIcon: 'arrow-back',
   swipeBackEnabled: false,
-  useSetInputAPI: true,
 };
 
 /** Ionic's own set-up, its common elements and the headers' icons. */

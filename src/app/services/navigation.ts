@@ -6,8 +6,6 @@ import { SCREEN_REGISTRY, type ScreenName } from '../screen-registry';
 import { FeedbackService } from './feedback';
 import { elementOnFirstUse } from '../element-on-first-use';
 
-export type NavParams = Record<string, unknown>;
-
 // the modal element loads with the first modal, not with the first screen
 const modalElement = elementOnFirstUse(() => import('@ionic/core/components/ion-modal.js'));
 // the look's own push animation, once loaded ahead; until then Ionic loads it on the first push
@@ -15,7 +13,8 @@ let pushAnimation: AnimationBuilder | undefined;
 
 /**
  * Opens registered screens by name: pushed on the stack, set as the new root, or
- * presented as a modal. Screens never import one another.
+ * presented as a modal. Screens never import one another, nor hand each other data: what a
+ * screen shows it takes from the service that owns it.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -29,21 +28,21 @@ export class NavigationService {
   // Each opening gets its own URL, so opening a screen that is already shown makes a new one.
   private opening = 0;
 
-  push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+  push(name: ScreenName): Promise<boolean> {
     const entry = this.screens[name];
     // with the animation loaded ahead, Ionic has nothing to fetch before the screen slides in
     return this.navController
-      .navigateForward(this.commands(entry.segment), { state: params, animation: pushAnimation })
+      .navigateForward(this.commands(entry.segment), { animation: pushAnimation })
       .catch((error: unknown) => this.notOpened(error));
   }
 
-  async setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+  async setRoot(name: ScreenName): Promise<boolean> {
     const entry = this.screens[name];
     // A screen that sets a new root while it is being opened (the logout screen) would
     // cut its own navigation short, and the stack would keep the screens below it.
     await this.currentNavigationEnded();
     return this.navController
-      .navigateRoot(this.commands(entry.segment), { state: params, replaceUrl: true })
+      .navigateRoot(this.commands(entry.segment), { replaceUrl: true })
       .catch((error: unknown) => this.notOpened(error));
   }
 
@@ -51,8 +50,8 @@ export class NavigationService {
     return this.navController.pop();
   }
 
-  /** Presents a screen as a modal; its parameters arrive as the screen's inputs. */
-  async present(name: ScreenName, params: NavParams = {}): Promise<HTMLIonModalElement | undefined> {
+  /** Presents a screen as a modal. */
+  async present(name: ScreenName): Promise<HTMLIonModalElement | undefined> {
     const entry = this.screens[name];
     const loaded = await Promise.all([entry.load(), modalElement()]).catch((error: unknown) => this.notOpened(error));
     if (!loaded) return undefined;
@@ -61,7 +60,6 @@ export class NavigationService {
     const label = (component as { dialogName?: string }).dialogName;
     const modal = await modalController.create({
       component,
-      componentProps: params,
       htmlAttributes: { 'aria-label': label },
       delegate: this.delegate.create(this.environment, this.injector, 'modal'),
     });
@@ -77,12 +75,6 @@ export class NavigationService {
 
   dismissModal(): Promise<boolean> {
     return modalController.dismiss();
-  }
-
-  /** A named parameter handed to the screen that is being opened. */
-  param<T>(name: string): T | undefined {
-    const state = this.router.currentNavigation()?.extras.state ?? history.state;
-    return (state as NavParams | null)?.[name] as T | undefined;
   }
 
   /**

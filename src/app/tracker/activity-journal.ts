@@ -36,7 +36,7 @@ export type SendVerdict = 'sent' | 'refused' | 'failed';
  * kept for their owner, as do walks that got no answer or a server error.
  */
 export function sendVerdict(error: unknown): SendVerdict {
-  const status = (error as { status?: unknown } | null | undefined)?.status;
+  const status = error && typeof error === 'object' && 'status' in error ? error.status : undefined;
   if (typeof status !== 'number' || status < 400 || status >= 500) return 'failed';
   return status === 401 || status === 408 || status === 429 ? 'failed' : 'refused';
 }

@@ -3,6 +3,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { ItineraryCardComponent } from '../../app/shared/itinerary-card.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { NavigationService } from '../../app/services/navigation';
+import { ShownItinerary } from '../../app/map/shown-itinerary';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { listResult } from '../../app/shared/list-result';
 import { screenLoad } from '../../app/shared/screen-load';
@@ -21,6 +22,7 @@ export class ActivateItineraryPage {
   private readonly provider = inject(ItineraryProvider);
   protected readonly load = screenLoad('Caricamento itinerari in corso...');
   private readonly nav = inject(NavigationService);
+  private readonly shown = inject(ShownItinerary);
 
   constructor() {
     void this.load.run(
@@ -30,6 +32,7 @@ export class ActivateItineraryPage {
   }
 
   protected open(itinerary: Itinerary): void {
-    void this.nav.push('SelectDaysPage', { itinerary });
+    this.shown.activate(itinerary);
+    void this.nav.push('SelectDaysPage');
   }
 }

@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
-import { NavigationService } from '../../app/services/navigation';
-import { Article } from '../../providers/article/article';
+import { ShownContent } from '../../app/content/shown-content';
 import { articleHtml } from './article-html';
 
 @Component({
@@ -16,6 +15,6 @@ import { articleHtml } from './article-html';
   imports: [ScreenHeaderComponent],
 })
 export class ArticleDetailPage {
-  protected readonly article = inject(NavigationService).param<Article>('article');
+  protected readonly article = inject(ShownContent).article() ?? undefined;
   protected readonly body = articleHtml(inject(DomSanitizer), this.article?.description_absolute);
 }

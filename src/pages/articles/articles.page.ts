@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, sig
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { NavigationService } from '../../app/services/navigation';
+import { ShownContent } from '../../app/content/shown-content';
 import { Article, ArticleProvider } from '../../providers/article/article';
 import { listResult } from '../../app/shared/list-result';
 import { screenLoad } from '../../app/shared/screen-load';
@@ -20,13 +21,15 @@ export class ArticlesPage {
   private readonly articleProvider = inject(ArticleProvider);
   protected readonly load = screenLoad('Caricamento contenuti in corso...');
   private readonly nav = inject(NavigationService);
+  private readonly shown = inject(ShownContent);
 
   constructor() {
     void this.loadArticles();
   }
 
   protected goToArticle(article: Article): void {
-    void this.nav.push('ArticleDetailPage', { article });
+    this.shown.showArticle(article);
+    void this.nav.push('ArticleDetailPage');
   }
 
   private loadArticles(): Promise<void> {

@@ -5,7 +5,6 @@ import {
   ElementRef,
   OnDestroy,
   inject,
-  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -13,6 +12,7 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { screenLoad } from '../../app/shared/screen-load';
 import { BUS_ICON_URL, L, createMap, markerIcon, standardIcon } from '../../app/map/map';
 import { NavigationService } from '../../app/services/navigation';
+import { ShownItinerary } from '../../app/map/shown-itinerary';
 import { Itinerary, ItineraryProvider, VolunteerPosition, toLatLng } from '../../providers/itinerary/itinerary';
 import { MapPlan, mapPlan } from './map-plan';
 import { BusWhen, SeenPosition, busWhen, busWhenText } from './bus-when';
@@ -71,11 +71,8 @@ export class ItineraryPage implements OnDestroy {
   /** The name a screen reader gives the modal: its title. */
   static readonly dialogName = 'Dettaglio Itinerario';
 
-  readonly itinerary = input<Itinerary>();
-  /** The day whose bus is shown; without one, the itinerary alone. */
-  readonly day = input<string | null>();
-  /** The stop of the parent's booking: the "when" line is about it. */
-  readonly stopId = input<number | null>();
+  /** The itinerary, the day whose bus is shown (without one, the itinerary alone) and the parent's stop. */
+  private readonly view = inject(ShownItinerary).map();
 
   /** The line above the map: when the bus reaches the parent's stop; null without a day. */
   protected readonly when = signal<{ text: string; state: BusWhen['state']; late: boolean } | null>(null);
@@ -94,7 +91,7 @@ export class ItineraryPage implements OnDestroy {
   private seen: SeenPosition[] = [];
   private polling?: Polling;
 
-  // the modal's parameters are its inputs, set once it is made: they are read as it begins to slide in
+  // what it shows is read as it begins to slide in
   ionViewWillEnter(): void {
     this.show();
   }
@@ -121,8 +118,7 @@ export class ItineraryPage implements OnDestroy {
   }
 
   private show(): void {
-    const itinerary = this.itinerary();
-    const day = this.day();
+    const { itinerary, day } = this.view;
     if (!itinerary) return;
     if (day === undefined || day === null) {
       void this.initMap(itinerary);
@@ -170,7 +166,7 @@ export class ItineraryPage implements OnDestroy {
       const position = toLatLng(stop);
       return position ? [{ id: stop.id, position, time: String(stop.time ?? '') }] : [];
     });
-    const stopId = this.stopId();
+    const stopId = this.view.stopId;
     const target = stops.findIndex((stop) => stop.id === stopId);
     const when = busWhen({
       stops,

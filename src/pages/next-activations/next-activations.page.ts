@@ -4,6 +4,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { NavigationService } from '../../app/services/navigation';
+import { ShownItinerary } from '../../app/map/shown-itinerary';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
 import { listResult } from '../../app/shared/list-result';
@@ -27,6 +28,7 @@ export class NextActivationsPage {
   private readonly provider = inject(ItineraryProvider);
   protected readonly load = screenLoad('Caricamento attivazioni in corso...');
   private readonly nav = inject(NavigationService);
+  private readonly shown = inject(ShownItinerary);
 
   constructor() {
     void inject(Session)
@@ -42,6 +44,7 @@ export class NextActivationsPage {
   }
 
   protected open(activation: Activation): void {
-    void this.nav.present('ItineraryPage', { itinerary: activation.itinerary });
+    this.shown.showOnMap({ itinerary: activation.itinerary });
+    void this.nav.present('ItineraryPage');
   }
 }

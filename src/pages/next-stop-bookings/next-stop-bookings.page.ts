@@ -12,6 +12,7 @@ import { LoadFailedComponent } from '../../app/load-failed/load-failed.component
 import { SwipeHintComponent } from '../../app/shared/swipe-hint.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
+import { ShownItinerary } from '../../app/map/shown-itinerary';
 import { ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { bookingWhen, mayCancel } from './booking-texts';
 import { listResult } from '../../app/shared/list-result';
@@ -43,6 +44,7 @@ export class NextStopBookingsPage {
   protected readonly load = screenLoad('Caricamento prenotazioni in corso...');
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
+  private readonly shown = inject(ShownItinerary);
 
   constructor() {
     inject(Session)
@@ -64,7 +66,8 @@ export class NextStopBookingsPage {
   /** The map of the booking's ride; the booking's stop is the one its "when" line is about. */
   protected async presentItineraryModal(booking: StopBooking, entry: HTMLIonItemSlidingElement): Promise<void> {
     await entry.close();
-    await this.nav.present('ItineraryPage', { itinerary: booking.itinerary, day: booking.day, stopId: booking.stop?.id ?? null });
+    this.shown.showOnMap({ itinerary: booking.itinerary, day: booking.day, stopId: booking.stop?.id ?? null });
+    await this.nav.present('ItineraryPage');
   }
 
   protected async deleteStopBooking(booking: StopBooking, entry: HTMLIonItemSlidingElement): Promise<void> {

@@ -6,6 +6,7 @@ import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
+import { ShownItinerary } from '../../app/map/shown-itinerary';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { toggleDay } from './day-choice';
 import { displayDay, weekdayOf } from '../../app/shared/day-text';
@@ -27,7 +28,10 @@ defineIonCheckbox();
 })
 export class SelectDaysPage {
   private readonly nav = inject(NavigationService);
-  protected readonly itinerary = this.nav.param<Itinerary>('itinerary') ?? ({} as Itinerary);
+  private readonly shown = inject(ShownItinerary);
+  /** the itinerary tapped on the list; without one (never from the list) nothing is asked or sent */
+  private readonly chosen = this.shown.activating();
+  protected readonly itinerary: Itinerary = this.chosen ?? { id: 0, name: '' };
   protected readonly availableDays = signal<string[]>([]);
   protected readonly displayDay = displayDay;
   protected readonly weekdayOf = weekdayOf;
@@ -49,10 +53,12 @@ export class SelectDaysPage {
       },
       () => undefined,
     );
-    void this.load.run(
-      () => this.provider.getNextAvailableDays(this.itinerary.id),
-      (outcome) => this.availableDays.set(listResult<string>(outcome)),
-    );
+    const chosen = this.chosen;
+    if (chosen)
+      void this.load.run(
+        () => this.provider.getNextAvailableDays(chosen.id),
+        (outcome) => this.availableDays.set(listResult<string>(outcome)),
+      );
   }
 
   protected toggle(day: string): void {
@@ -60,16 +66,18 @@ export class SelectDaysPage {
   }
 
   protected preview(): void {
-    void this.nav.present('ItineraryPage', { itinerary: this.itinerary });
+    this.shown.showOnMap({ itinerary: this.itinerary });
+    void this.nav.present('ItineraryPage');
   }
 
   protected async activate(): Promise<void> {
-    if (this.activating) return;
+    const chosen = this.chosen;
+    if (this.activating || !chosen) return;
     this.activating = true;
     const outcome = await this.feedback.withLoading('Attivazione in corso...', async () => {
       // a press right after opening waits for the stored user id
       await this.userIdRead;
-      return this.provider.createItineraryActivation(this.itinerary.id, this.userId, this.selectedDays);
+      return this.provider.createItineraryActivation(chosen.id, this.userId, this.selectedDays);
     });
     this.activating = false;
     // told where the success is told; the ticks stay for another try

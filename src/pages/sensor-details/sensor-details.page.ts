@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { NavigationService } from '../../app/services/navigation';
-import { Sensor } from '../../providers/sensor/sensor';
+import { ShownContent } from '../../app/content/shown-content';
 import { harmonicaIndex, indexText, photoAddress, updateText } from './sensor-view';
 
 @Component({
@@ -14,7 +14,7 @@ import { harmonicaIndex, indexText, photoAddress, updateText } from './sensor-vi
 })
 export class SensorDetailsPage {
   private readonly nav = inject(NavigationService);
-  protected readonly sensor = this.nav.param<Sensor>('sensor');
+  protected readonly sensor = inject(ShownContent).sensor() ?? undefined;
   protected readonly hiText: string | null;
   protected readonly updatedAt: string | null;
   protected readonly photo = this.sensor ? photoAddress(this.sensor) : null;

@@ -6,6 +6,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import type { Map as LeafletMap } from 'leaflet';
 import { L, createMap, standardIcon } from '../../app/map/map';
 import { NavigationService } from '../../app/services/navigation';
+import { ShownContent } from '../../app/content/shown-content';
 import { Sensor, SensorProvider } from '../../providers/sensor/sensor';
 import { mapCentre, sensorMarkers } from './sensor-markers';
 
@@ -26,6 +27,7 @@ export class SensorsMapPage implements OnDestroy {
   /** No loading indicator: the body stays empty until the list arrives. */
   protected readonly load = screenLoad(null);
   private readonly nav = inject(NavigationService);
+  private readonly shown = inject(ShownContent);
   private map: LeafletMap | null = null;
   private destroyed = false;
 
@@ -61,7 +63,10 @@ export class SensorsMapPage implements OnDestroy {
     this.map = map;
     for (const { sensor, position } of sensorMarkers(sensors)) {
       L.marker(position, { icon: standardIcon, alt: sensor.name, keyboard: true })
-        .on('click', () => void this.nav.push('SensorDetailsPage', { sensor }))
+        .on('click', () => {
+          this.shown.showSensor(sensor);
+          void this.nav.push('SensorDetailsPage');
+        })
         .addTo(map);
     }
   }

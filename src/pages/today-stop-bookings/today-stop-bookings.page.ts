@@ -8,7 +8,8 @@ import { plainFailureText } from '../../app/shared/failure-text';
 import { Session } from '../../app/services/session';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
-import { Itinerary, ItineraryProvider, Stop, StopBooking } from '../../providers/itinerary/itinerary';
+import { TodayRide } from '../../app/ride/today-ride';
+import { ItineraryProvider, StopBooking } from '../../providers/itinerary/itinerary';
 import { RideReports } from '../../app/ride/ride-reports';
 import type { AsksBeforeLeaving } from '../../app/screen-registry';
 import { attendanceEntries, bookingList, unsentTicks } from './attendance';
@@ -28,8 +29,9 @@ defineIonText();
 })
 export class TodayStopBookingsPage implements OnDestroy, AsksBeforeLeaving {
   private readonly nav = inject(NavigationService);
-  protected readonly itinerary = this.nav.param<Itinerary>('itinerary');
-  protected readonly stop = this.nav.param<Stop>('stop');
+  private readonly today = inject(TodayRide);
+  protected readonly itinerary = this.today.itinerary();
+  protected readonly stop = this.today.stop();
   protected readonly bookings = signal<StopBooking[]>([]);
   /** the bookings as the server sent them: ticks that differ from these are not sent yet */
   private received: StopBooking[] = [];

@@ -9,6 +9,7 @@ import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
 import { screenLoad } from '../../app/shared/screen-load';
 import { NavigationService } from '../../app/services/navigation';
+import { TodayRide } from '../../app/ride/today-ride';
 import { Itinerary, ItineraryProvider, Stop } from '../../providers/itinerary/itinerary';
 import { RideReports } from '../../app/ride/ride-reports';
 import { todayItinerary, todayRideOver } from './today-itinerary';
@@ -38,6 +39,7 @@ export class TodayStopsPage implements OnDestroy {
   private readonly itineraries = inject(ItineraryProvider);
   protected readonly load = screenLoad('Caricamento fermate in corso...');
   private readonly nav = inject(NavigationService);
+  private readonly today = inject(TodayRide);
 
   constructor() {
     this.ride.open(this);
@@ -47,7 +49,8 @@ export class TodayStopsPage implements OnDestroy {
   }
 
   protected openStop(stop: Stop): void {
-    void this.nav.push('TodayStopBookingsPage', { itinerary: this.itinerary(), stop });
+    this.today.openStop(this.itinerary(), stop);
+    void this.nav.push('TodayStopBookingsPage');
   }
 
   // a stop's bookings pushed over this screen keep the ride going; leaving both ends it
