@@ -13,11 +13,12 @@ defineHeaderElements();
   // on the element itself, not a wrapper: Ionic's page layout needs its header and blocks as they are
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-header[screenHeader], ion-header[rootHeader]',
-  // a root screen, as the first one is, does not wait for the back button's code: it comes once the app is idle
+  // the back button's code comes with the bar's: no first screen without a bar waits for either,
+  // and no screen with one fetches it afterwards, when the network may be gone
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        @defer (when !root(); prefetch on idle) {
+        @if (!root()) {
           <ion-back-button aria-label="Indietro"></ion-back-button>
         }
         <ion-menu-button aria-label="Apri il menu"></ion-menu-button>
