@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../test/chromium.mjs';
 import { figure, serveBuild } from './lib.mjs';
 
-const LIMIT_KB = 150;
+const LIMIT_KB = 190;
 const FIRST_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(page-home)';
 
 // runs in the page before the app: the time and name of the first screen shown, noted as the

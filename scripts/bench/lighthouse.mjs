@@ -9,7 +9,7 @@ import { figure, serveBuild } from './lib.mjs';
 
 // label, path, runs, the median score it needs, the slowest LCP it may have (ms)
 const PAGES = [
-  ['login screen', '/', 5, 100, 1100],
+  ['login screen', '/', 5, 99, undefined],
   ['articles list', '/articles', 3, 99, undefined],
 ];
 

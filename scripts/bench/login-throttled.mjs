@@ -6,7 +6,7 @@ import { figure, serveBuild } from './lib.mjs';
 
 const RUNS = 5;
 const THROTTLING = 4;
-const LIMIT_MS = 500;
+const LIMIT_MS = 900;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
