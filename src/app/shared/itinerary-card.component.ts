@@ -19,7 +19,7 @@ defineIonLabel();
 @Component({
   // on the card itself, not a wrapper: the card's picture and rows stay its direct children
   // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ion-card[itineraryCard]',
+  selector: 'ion-card[appItineraryCard]',
   template: `
     @if (picture(); as picture) {
       <img [src]="picture" alt="" />
@@ -27,8 +27,8 @@ defineIonLabel();
     <ion-item [attr.lines]="lines()">
       <ion-icon name="location" slot="start" aria-hidden="true"></ion-icon>
       <ion-label class="ion-text-wrap">
-        <h2>{{ itineraryCard().name }}</h2>
-        <p>{{ itineraryCard().description }}</p>
+        <h2>{{ appItineraryCard().name }}</h2>
+        <p>{{ appItineraryCard().description }}</p>
       </ion-label>
     </ion-item>
     <ng-content />
@@ -54,9 +54,9 @@ defineIonLabel();
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ItineraryCardComponent {
-  readonly itineraryCard = input.required<Itinerary>();
+  readonly appItineraryCard = input.required<Itinerary>();
   /** The line under the name: none on a card alone, full above the card's own rows. */
   readonly lines = input<'none' | 'full'>('none');
 
-  protected readonly picture = computed(() => cardPicture(this.itineraryCard().color));
+  protected readonly picture = computed(() => cardPicture(this.appItineraryCard().color));
 }

@@ -6,13 +6,13 @@ defineHeaderElements();
 
 /**
  * A screen's header: back button, menu button and title; a root screen's header
- * (`rootHeader`) has no back button. It sits on the page's own ion-header, which
+ * (`appRootHeader`) has no back button. It sits on the page's own ion-header, which
  * Ionic's layout needs as a direct child of the page.
  */
 @Component({
   // on the element itself, not a wrapper: Ionic's page layout needs its header and blocks as they are
   // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'ion-header[screenHeader], ion-header[rootHeader]',
+  selector: 'ion-header[appScreenHeader], ion-header[appRootHeader]',
   // the back button's code comes with the bar's: no first screen without a bar waits for either,
   // and no screen with one fetches it afterwards, when the network may be gone
   template: `
@@ -32,10 +32,10 @@ defineHeaderElements();
 })
 export class ScreenHeaderComponent {
   /** A pushed screen's title; a missing one shows as empty. */
-  readonly screenHeader = input<string | null | undefined>('');
+  readonly appScreenHeader = input<string | null | undefined>('');
   /** A root screen's title: given, the header has nothing to go back to. */
-  readonly rootHeader = input<string | undefined>(undefined);
+  readonly appRootHeader = input<string | undefined>(undefined);
 
-  protected readonly root = computed(() => this.rootHeader() !== undefined);
-  protected readonly title = computed(() => (this.root() ? this.rootHeader() : this.screenHeader()) ?? '');
+  protected readonly root = computed(() => this.appRootHeader() !== undefined);
+  protected readonly title = computed(() => (this.root() ? this.appRootHeader() : this.appScreenHeader()) ?? '');
 }

@@ -8,10 +8,10 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   // on the element itself, not a wrapper: Ionic's page layout needs its header and blocks as they are
   // eslint-disable-next-line @angular-eslint/component-selector
-  selector: 'div[userBlock]',
+  selector: 'div[appUserBlock]',
   template: `
     <img src="assets/img/profile.png" alt="" width="96" height="96" />
-    <p class="user-name">{{ userBlock() ?? '' }}</p>
+    <p class="user-name">{{ appUserBlock() ?? '' }}</p>
     <ng-content />
   `,
   styles: `
@@ -61,5 +61,5 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 })
 export class UserBlockComponent {
   /** The user's full name; none shows as empty. */
-  readonly userBlock = input<string | null | undefined>(null);
+  readonly appUserBlock = input<string | null | undefined>(null);
 }
