@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const LOGO = join(dirname(fileURLToPath(import.meta.url)), '..', 'art', 'logo.svg');
+const LOGO = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'art', 'logo.svg');
 const SPLASH_PICTURE = /(<div class="boot-splash">\s*<img src=")[^"]*(")/;
 
 const STYLESHEET = /\s*<link rel="stylesheet" href="styles-[\w-]+\.css"[^>]*>/;
