@@ -11,6 +11,7 @@ import { json, workspaces } from '@angular-devkit/core';
 import { NodeJsSyncHost, createConsoleLogger } from '@angular-devkit/core/node';
 import { readSettings, startEnvironment } from './settings.mjs';
 import { finishBuild } from './build-steps.mjs';
+import { addDevWalk } from './dev-walk.mjs';
 import { portRefusal, runFolder, startServer } from './run-app.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -60,6 +61,7 @@ build.output.subscribe({
     }
     addLiveReload(browserDir);
     finishBuild(browserDir, settings);
+    addDevWalk(browserDir);
     if (server) server.send('built');
     else server = startServer({ ...env, STATIC_DIR: browserDir }, { ipc: true });
   },

@@ -5,6 +5,7 @@ import './node-guard.mjs';
 import { spawnSync } from 'node:child_process';
 import { startEnvironment } from './settings.mjs';
 import { portRefusal, runFolder, startServer } from './run-app.mjs';
+import { addDevWalk } from './dev-walk.mjs';
 
 const env = startEnvironment();
 const refusal = await portRefusal(env, 'npm start');
@@ -16,5 +17,7 @@ if (refusal) {
 const folder = runFolder(env);
 const build = spawnSync(process.execPath, ['scripts/build.mjs', `--output-path=${folder}`], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// served on this computer only: ?walk replays a walk in place of the browser's position
+addDevWalk(`${folder}/browser`);
 
 startServer({ ...env, STATIC_DIR: `${folder}/browser` });

@@ -17,7 +17,7 @@ import { RENDER_EVERY_TICK } from './render-every-tick';
 import { ProgressRingComponent } from './progress-ring.component';
 import { distanceText } from './display';
 import { quotedFailureText } from '../../app/shared/failure-text';
-import { START_TRACK, recordReading, type TrackState } from './tracking';
+import { START_TALLY, START_TRACK, noDistanceText, recordReading, tallyReading, unusedReason, type ReadingTally, type TrackState } from './tracking';
 import { ActivityJournal, sendVerdict, type KeptActivity, type Recording } from './activity-journal';
 
 addIcons({ play, stop });
@@ -46,6 +46,8 @@ export class TodayActivityPage implements OnDestroy {
   protected readonly approximateText = APPROXIMATE_TEXT.activity;
   protected readonly settingsButton = SETTINGS_BUTTON;
   protected readonly ring: ProgressRingSettings;
+  /** after an activity that recorded no distance: why */
+  protected readonly noDistance = signal<string | null>(null);
 
   private startTime: Date | null = null;
   private endTime: Date | null = null;
@@ -60,6 +62,7 @@ export class TodayActivityPage implements OnDestroy {
   private readonly running = inject(RunningActivity);
   private readonly clock: ActivityClock;
   private previous: TrackState['previous'] = null;
+  private tally: ReadingTally = START_TALLY;
   /** who records the running or last activity: it is sent under this id only */
   private owner: number | null = null;
   /** the send of the last ended activity */
@@ -119,6 +122,8 @@ export class TodayActivityPage implements OnDestroy {
     this.totalDistance.set(START_TRACK.totalDistance);
     this.speed.set(START_TRACK.speed);
     this.previous = null;
+    this.tally = START_TALLY;
+    this.noDistance.set(null);
     this.startTime = new Date();
     this.clock.start();
     this.persist();
@@ -135,6 +140,7 @@ export class TodayActivityPage implements OnDestroy {
     this.approximate.set(false);
     this.clock.stop();
     this.endTime = new Date();
+    this.noDistance.set(this.totalDistance() > 0 ? null : noDistanceText(this.tally));
     this.sending = this.sendData();
     this.running.ended(!leaving);
   }
@@ -226,6 +232,8 @@ export class TodayActivityPage implements OnDestroy {
     this.totalDistance.set(recording.total_distance);
     this.speed.set(recording.speed);
     this.previous = null;
+    this.tally = START_TALLY;
+    this.noDistance.set(null);
     this.clock.start(this.startTime.getTime());
     this.startWatch();
     this.running.began(() => this.endForSignOut());
@@ -283,8 +291,10 @@ export class TodayActivityPage implements OnDestroy {
 
   private onReading(reading: PositionReading): void {
     if (!this.activityStarted()) return;
+    const now = Date.now();
+    this.tally = tallyReading(this.tally, unusedReason(reading, now));
     const before: TrackState = { speed: this.speed(), totalDistance: this.totalDistance(), previous: this.previous };
-    const after = recordReading(before, reading, Date.now());
+    const after = recordReading(before, reading, now);
     if (after === before) return;
     this.speed.set(after.speed);
     this.totalDistance.set(after.totalDistance);
