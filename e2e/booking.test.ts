@@ -230,6 +230,7 @@ describe('upcoming bookings', () => {
     await screen(app.page).locator('ion-item-sliding').first().waitFor();
   }
   const entry = (childName: string) => screen(app.page).locator('ion-item-sliding', { hasText: childName });
+  const emptyLine = () => screen(app.page).locator('app-empty-list');
 
   it("lists the parent's bookings with name, day and time, and stop", async () => {
     app.faults.set('/itineraries/next_stop_bookings', 'delay:600');
@@ -247,6 +248,7 @@ describe('upcoming bookings', () => {
       ['Sofia Bianchi', `${shown(TODAY)} alle 07:40`, 'Fermata: Via Roma 12 (ingresso parco)'],
       ['Luca Bianchi', `${shown(TOMORROW)} alle 07:47`, 'Fermata: Piazza Municipio'],
     ]);
+    expect(await emptyLine().count()).toBe(0);
 
     await slideOpen(app.page, entry('Luca Bianchi'));
     const buttons = entry('Luca Bianchi').locator('ion-item-option');
@@ -347,6 +349,19 @@ describe('upcoming bookings', () => {
     expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1);
   });
 
+  it('says in one line that there is nothing ahead, once the list has come empty', async () => {
+    app.db.prepare('DELETE FROM stop_bookings').run();
+    app.faults.set('/itineraries/next_stop_bookings', 'delay:600');
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    // not while the list is on its way
+    expect(await emptyLine().count()).toBe(0);
+    await eventually(async () => expect(await emptyLine().innerText()).toBe('Non ci sono prenotazioni in programma'));
+    expect(await screen(app.page).locator('ion-item, app-swipe-hint, app-load-failed').count()).toBe(0);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+
   it('shows an empty list, with no toast but the offer to try again, when the list cannot be loaded', async () => {
     app.faults.set('/itineraries/next_stop_bookings', 'not-json');
     await app.start(store);
@@ -356,6 +371,7 @@ describe('upcoming bookings', () => {
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await screen(app.page).locator('ion-item').count()).toBe(0);
     expect(await screen(app.page).locator('app-load-failed .load-failed-text').innerText()).toBe('Impossibile caricare i dati. Controlla la connessione.');
+    expect(await emptyLine().count()).toBe(0);
     expect(await app.page.locator('ion-toast').count()).toBe(0);
   });
 });

@@ -17,6 +17,9 @@ interface LoadStep {
 export class ScreenLoad {
   private readonly failedState = signal(false);
   readonly failed = this.failedState.asReadonly();
+  private readonly loadedState = signal(false);
+  /** the last load brought an answer the screen took: an empty list then means there is nothing */
+  readonly loaded = this.loadedState.asReadonly();
   private last: LoadStep | null = null;
   private gone = false;
 
@@ -36,6 +39,7 @@ export class ScreenLoad {
     if (this.gone || this.last !== step) return;
     take(outcome);
     this.failedState.set(failedLoad(outcome));
+    this.loadedState.set(outcome.ok);
   }
 
   /** "Riprova": the last load again. */

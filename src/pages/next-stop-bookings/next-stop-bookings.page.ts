@@ -8,6 +8,7 @@ import { search, trash } from 'ionicons/icons';
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { SwipeHintComponent } from '../../app/shared/swipe-hint.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { DiagnosticLog } from '../../app/services/log';
@@ -31,7 +32,7 @@ defineIonItemSliding();
   styleUrl: './next-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, LoadFailedComponent, SwipeHintComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent, EmptyListComponent, SwipeHintComponent],
 })
 export class NextStopBookingsPage {
   protected readonly bookingWhen = bookingWhen;
