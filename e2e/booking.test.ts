@@ -195,7 +195,7 @@ describe('booking wizard', () => {
     expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1);
   });
 
-  it('tells a parent without children that the project adds them, and shows the child line with the offer to try again when activations fail', async () => {
+  it('tells a parent without children that the project adds them, and shows the child line with the offer to try again when activations fail, and none to book', async () => {
     // a parent registered in the app signs in with no children; a record without the list reads the same
     for (const userChildren of [[], null]) {
       await app.start({ ...store, userChildren });
@@ -219,6 +219,16 @@ describe('booking wizard', () => {
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await screen(app.page).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi\n\nImpossibile caricare i dati. Controlla la connessione.\n\nRiprova');
     expect(await app.page.locator('ion-toast').count()).toBe(0);
+
+    // tried again, with no ride to book: one line says so
+    await app.page.route(
+      (url) => url.pathname === '/api/v1/itineraries/next_activations',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await screen(app.page).locator('ion-button', { hasText: 'Riprova' }).click();
+    await eventually(async () =>
+      expect(await screen(app.page).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi\n\nNon ci sono itinerari da prenotare nei prossimi giorni'),
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { DiagnosticLog } from '../../app/services/log';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -14,7 +15,7 @@ import { screenLoad } from '../../app/shared/screen-load';
   styleUrl: './booking-step2.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent, EmptyListComponent],
 })
 export class BookingStep2Page {
   private readonly itineraries = inject(ItineraryProvider);

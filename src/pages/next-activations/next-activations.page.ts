@@ -3,6 +3,7 @@ import { ScreenHeaderComponent } from '../../app/shared/screen-header.component'
 import { ENV } from '../../app/env';
 import { DeviceStore } from '../../app/services/device-store';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { NavigationService } from '../../app/services/navigation';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { displayDay } from '../../app/shared/day-text';
@@ -16,7 +17,7 @@ import { screenLoad } from '../../app/shared/screen-load';
   styleUrl: './next-activations.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent, EmptyListComponent],
 })
 export class NextActivationsPage {
   protected readonly activations = signal<Activation[]>([]);
