@@ -15,7 +15,8 @@ const SECONDS = 270;
 async function servedWithWalk(app: TestApp): Promise<void> {
   const index = withDevWalk(readFileSync(join(inject('www'), 'index.html'), 'utf8'));
   await app.page.route(`${APP_ORIGIN}/?walk`, (route) => route.fulfill({ contentType: 'text/html', body: index }));
-  await app.page.route(`${APP_ORIGIN}/${DEV_WALK_FILE}`, (route) => route.fulfill({ contentType: 'text/javascript', body: devWalkScript() }));
+  const script = devWalkScript(await devWalk());
+  await app.page.route(`${APP_ORIGIN}/${DEV_WALK_FILE}`, (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
 }
 
 describe('the desk walk of npm start', () => {
@@ -35,7 +36,7 @@ describe('the desk walk of npm start', () => {
 
     // walking pace, in whole seconds of the page's clock
     await app.page.clock.runFor(SECONDS * 1000);
-    const walked = devWalk().walked[SECONDS];
+    const walked = (await devWalk()).walked[SECONDS];
     const speed = Number(await figure('.speed'));
     expect(speed).toBeGreaterThan(4);
     expect(speed).toBeLessThan(5.5);

@@ -5,7 +5,6 @@
 // project area: one reading a second at walking pace, with a phone's error, accuracy and speed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { motion, random, toLatLng } from './bench/walk-traces.mjs';
 
 export const DEV_WALK_FILE = 'dev-walk.js';
 const TRACE = join(import.meta.dirname, 'bench', 'traces', 'walk-2700m.json');
@@ -19,7 +18,9 @@ const SEED = 38;
  * The replayed walk: `readings`, one a second, as the phone reports them; `walked[i]`, the
  * metres the walker has really covered at reading i.
  */
-export function devWalk() {
+export async function devWalk() {
+  // the bench's walk model, loaded only here: it brings the bench's build tools along
+  const { motion, random, toLatLng } = await import('./bench/walk-traces.mjs');
   const { points } = JSON.parse(readFileSync(TRACE, 'utf8'));
   const truth = motion(points, DEV_WALK_PACE);
   const { uniform, normal, between } = random(SEED);
@@ -109,8 +110,8 @@ function replayWalk(readings) {
   console.info(`Percorso simulato: ${readings.length} posizioni, una al secondo (?walk=off per tornare alla posizione del browser)`);
 }
 
-/** The page script that replays `walk`. */
-export function devWalkScript(walk = devWalk()) {
+/** The page script that replays `walk` (see devWalk). */
+export function devWalkScript(walk) {
   return `// npm start / npm run dev: a walk to try at a desk (scripts/dev-walk.mjs)\n(${replayWalk.toString()})(${JSON.stringify(walk.readings)});\n`;
 }
 
@@ -120,9 +121,9 @@ export function withDevWalk(html) {
   return html.replace('</head>', `  <script src="${DEV_WALK_FILE}"></script>\n</head>`);
 }
 
-/** Adds the walk to a build served on this computer (a rebuilt folder may already have it). */
-export function addDevWalk(browserDir) {
-  writeFileSync(join(browserDir, DEV_WALK_FILE), devWalkScript());
+/** Adds the walk's `script` to a build served on this computer (a rebuilt folder may already have it). */
+export function addDevWalk(browserDir, script) {
+  writeFileSync(join(browserDir, DEV_WALK_FILE), script);
   const index = join(browserDir, 'index.html');
   writeFileSync(index, withDevWalk(readFileSync(index, 'utf8')));
 }

@@ -3,9 +3,9 @@ import { DEV_WALK_PACE, devWalk, withDevWalk } from './dev-walk.mjs';
 import { isMarkerInsidePolygon, recordReading, START_TRACK } from '../src/pages/today-activity/tracking';
 import { WORST_ACCURACY } from '../src/app/shared/reading-rule';
 
-describe('the desk walk', () => {
-  const { readings, walked } = devWalk();
+const { readings, walked } = await devWalk();
 
+describe('the desk walk', () => {
   it('is a phone walking inside the area: a reading a second at walking pace, 5 to 15 m accurate but for a few flagged fixes', () => {
     expect(readings.every((reading) => isMarkerInsidePolygon([reading.latitude, reading.longitude]))).toBe(true);
     expect(walked.at(-1)).toBeCloseTo(2700, -2);

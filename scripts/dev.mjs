@@ -11,7 +11,7 @@ import { json, workspaces } from '@angular-devkit/core';
 import { NodeJsSyncHost, createConsoleLogger } from '@angular-devkit/core/node';
 import { readSettings, startEnvironment } from './settings.mjs';
 import { finishBuild } from './build-steps.mjs';
-import { addDevWalk } from './dev-walk.mjs';
+import { addDevWalk, devWalk, devWalkScript } from './dev-walk.mjs';
 import { portRefusal, runFolder, startServer } from './run-app.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -30,6 +30,8 @@ if (refusal) {
 }
 
 const browserDir = join(runFolder(env), 'browser');
+// served on this computer only: ?walk replays a walk in place of the browser's position
+const walkScript = devWalkScript(await devWalk());
 
 /** The page's side of the live reload: it listens to the server's stream of new builds. */
 const RELOAD_SCRIPT = 'dev-reload.js';
@@ -61,7 +63,7 @@ build.output.subscribe({
     }
     addLiveReload(browserDir);
     finishBuild(browserDir, settings);
-    addDevWalk(browserDir);
+    addDevWalk(browserDir, walkScript);
     if (server) server.send('built');
     else server = startServer({ ...env, STATIC_DIR: browserDir }, { ipc: true });
   },

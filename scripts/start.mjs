@@ -5,7 +5,7 @@ import './node-guard.mjs';
 import { spawnSync } from 'node:child_process';
 import { startEnvironment } from './settings.mjs';
 import { portRefusal, runFolder, startServer } from './run-app.mjs';
-import { addDevWalk } from './dev-walk.mjs';
+import { addDevWalk, devWalk, devWalkScript } from './dev-walk.mjs';
 
 const env = startEnvironment();
 const refusal = await portRefusal(env, 'npm start');
@@ -18,6 +18,6 @@ const folder = runFolder(env);
 const build = spawnSync(process.execPath, ['scripts/build.mjs', `--output-path=${folder}`], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 // served on this computer only: ?walk replays a walk in place of the browser's position
-addDevWalk(`${folder}/browser`);
+addDevWalk(`${folder}/browser`, devWalkScript(await devWalk()));
 
 startServer({ ...env, STATIC_DIR: `${folder}/browser` });
