@@ -97,7 +97,8 @@ describe("today's stops and their bookings", () => {
     const userId = await openAsVolunteer();
     const stops = screen(app.page);
     await expect.poll(() => stops.locator('ion-title').textContent()).toBe('Fermate previste oggi');
-    expect(await stops.locator('.itinerary-name').textContent()).toBe('Itinerario: Linea Rossa');
+    // the heading stands from the start; the itinerary's name comes with the load
+    await expect.poll(() => stops.locator('.itinerary-name').textContent()).toBe('Itinerario: Linea Rossa');
     const rows = await stops.locator('ion-item ion-label').evaluateAll((labels) =>
       labels.map((label) => [label.querySelector('h2')!.textContent, label.querySelector('p')!.textContent]),
     );

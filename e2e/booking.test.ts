@@ -195,7 +195,7 @@ describe('booking wizard', () => {
     expect(app.apiRequests('/itineraries/next_activations')).toHaveLength(1);
   });
 
-  it('tells a parent without children that the project adds them, and shows the child line with the offer to try again when activations fail', async () => {
+  it('tells a parent without children that the project adds them, and shows the child line with the offer to try again when activations fail, and none to book', async () => {
     // a parent registered in the app signs in with no children; a record without the list reads the same
     for (const userChildren of [[], null]) {
       await app.start({ ...store, userChildren });
@@ -219,6 +219,16 @@ describe('booking wizard', () => {
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await screen(app.page).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi\n\nImpossibile caricare i dati. Controlla la connessione.\n\nRiprova');
     expect(await app.page.locator('ion-toast').count()).toBe(0);
+
+    // tried again, with no ride to book: one line says so
+    await app.page.route(
+      (url) => url.pathname === '/api/v1/itineraries/next_activations',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await screen(app.page).locator('ion-button', { hasText: 'Riprova' }).click();
+    await eventually(async () =>
+      expect(await screen(app.page).locator('ion-content').innerText()).toBe('Figlio selezionato: Luca Bianchi\n\nNon ci sono itinerari da prenotare nei prossimi giorni'),
+    );
   });
 });
 
@@ -230,6 +240,7 @@ describe('upcoming bookings', () => {
     await screen(app.page).locator('ion-item-sliding').first().waitFor();
   }
   const entry = (childName: string) => screen(app.page).locator('ion-item-sliding', { hasText: childName });
+  const emptyLine = () => screen(app.page).locator('app-empty-list');
 
   it("lists the parent's bookings with name, day and time, and stop", async () => {
     app.faults.set('/itineraries/next_stop_bookings', 'delay:600');
@@ -247,6 +258,7 @@ describe('upcoming bookings', () => {
       ['Sofia Bianchi', `${shown(TODAY)} alle 07:40`, 'Fermata: Via Roma 12 (ingresso parco)'],
       ['Luca Bianchi', `${shown(TOMORROW)} alle 07:47`, 'Fermata: Piazza Municipio'],
     ]);
+    expect(await emptyLine().count()).toBe(0);
 
     await slideOpen(app.page, entry('Luca Bianchi'));
     const buttons = entry('Luca Bianchi').locator('ion-item-option');
@@ -347,6 +359,19 @@ describe('upcoming bookings', () => {
     expect(app.apiRequests('/itineraries/next_stop_bookings')).toHaveLength(1);
   });
 
+  it('says in one line that there is nothing ahead, once the list has come empty', async () => {
+    app.db.prepare('DELETE FROM stop_bookings').run();
+    app.faults.set('/itineraries/next_stop_bookings', 'delay:600');
+    await app.start(store);
+    await chooseMenuEntry(app.page, 'Prossime prenotazioni');
+    await expect.poll(() => tagOf(app.page)).toBe('page-next-stop-bookings');
+    // not while the list is on its way
+    expect(await emptyLine().count()).toBe(0);
+    await eventually(async () => expect(await emptyLine().innerText()).toBe('Non ci sono prenotazioni in programma'));
+    expect(await screen(app.page).locator('ion-item, app-swipe-hint, app-load-failed').count()).toBe(0);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+
   it('shows an empty list, with no toast but the offer to try again, when the list cannot be loaded', async () => {
     app.faults.set('/itineraries/next_stop_bookings', 'not-json');
     await app.start(store);
@@ -356,6 +381,7 @@ describe('upcoming bookings', () => {
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await screen(app.page).locator('ion-item').count()).toBe(0);
     expect(await screen(app.page).locator('app-load-failed .load-failed-text').innerText()).toBe('Impossibile caricare i dati. Controlla la connessione.');
+    expect(await emptyLine().count()).toBe(0);
     expect(await app.page.locator('ion-toast').count()).toBe(0);
   });
 });

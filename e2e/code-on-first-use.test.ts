@@ -33,7 +33,12 @@ describe('code that cannot be fetched', () => {
     await onScreen(app.page, 'page-login');
     // the menu's own code is there once the menu has opened once
     await chooseFromMenu(app.page, 'Il Progetto');
-    await onScreen(app.page, 'page-articles');
+    // and the articles screen's own code once it is drawn: its body and its header's back
+    // button come in code of their own just after the screen, and a cut before then would
+    // fail them rather than the screen the next tap opens
+    const articles = await onScreen(app.page, 'page-articles');
+    await articles.locator('ion-content').waitFor({ state: 'attached' });
+    await articles.locator('ion-header ion-back-button').waitFor({ state: 'attached' });
 
     const cut = await cutCode(app.page);
     await chooseMenuEntry(app.page, 'I Sensori');

@@ -16,6 +16,7 @@ import {
   SERVER_MESSAGE,
   answered,
   chooseFromMenu,
+  holdAnswers,
   expectCalm,
   expectIndicatorClosed,
   loadingEvents,
@@ -359,6 +360,15 @@ const LOADS: LoadScreen[] = [
     failed: async (app) => {
       expect(await top(app).locator('ion-content p:not(.load-failed-text), ion-item').allInnerTexts()).toEqual(['Figlio selezionato: Luca Bianchi']);
     },
+    // no answer to read is no ride to book, and says so
+    empty: async (app) => {
+      await eventually(async () =>
+        expect(await top(app).locator('ion-content p, ion-item').allInnerTexts()).toEqual([
+          'Figlio selezionato: Luca Bianchi',
+          'Non ci sono itinerari da prenotare nei prossimi giorni',
+        ]),
+      );
+    },
     // activations without their itinerary: day and volunteer, then a step 3 with no stop to book
     missing: async (app) => {
       await eventually(async () => expect(await count(app, 'ion-item')).toBeGreaterThan(0));
@@ -534,7 +544,7 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
   it(load.loading ? 'a slow answer: the indicator is up while it waits and gone after' : 'a slow answer: no indicator, the body waits empty', IN_TURN, async () => {
     const { page } = app();
     await load.reach?.(app());
-    app().faults.set(load.path, DELAY);
+    const hold = await holdAnswers(page, load.path);
     const mark = (await loadingEvents(page)).length;
     let arrived = false;
     const done = answered(page, load.path).then(() => (arrived = true));
@@ -546,6 +556,7 @@ describe.each(LOADS.map((load) => [load.name, load] as const))('%s, when its loa
       expect(await page.locator('.leaflet-container').count()).toBe(0);
     }
     expect(arrived).toBe(false);
+    hold.release();
     await done;
     await expectIndicatorClosed(page, mark, load.loading);
     await load.loaded(app());
@@ -851,12 +862,13 @@ describe.each(SENDS.map((send) => [send.name, send] as const))('%s, when its sen
     const app = await startAs(openApp, send.account);
     const { page } = app;
     await ready(app);
-    app.faults.set(send.path, DELAY);
+    const hold = await holdAnswers(page, send.path);
     let arrived = false;
     const done = answered(page, send.path).then(() => (arrived = true));
     await send.send(app);
     expect(await loadingMessage(page)).toBe(send.loading);
     expect(arrived).toBe(false);
+    hold.release();
     await done;
     await idle(app);
     await expectSucceeded(app);

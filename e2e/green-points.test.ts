@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it, type AppFixtures } from './harness/fixtures';
 import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
-import { countWatchesAndTimers, live, moveTo, placePhone, type Position } from './harness/green-points';
+import { countWatchesAndTimers, live, moveTo, placePhone, type Position, type Reading } from './harness/green-points';
 import { calculateDistance } from '../src/app/shared/reading-rule';
 import { installFakeNative, nativeCalls, nativePosition, nativePositionError, nativeWatchers } from './harness/fake-native';
 
@@ -68,6 +68,7 @@ async function reopenTracker(): Promise<void> {
 }
 
 const keptLine = () => screen(app.page).locator('.kept-count');
+const noDistanceLine = () => screen(app.page).locator('.no-distance');
 
 async function tracker() {
   const page = screen(app.page);
@@ -168,6 +169,7 @@ describe('activity tracker', () => {
     // idle again: the values stay, the clock and the watch have stopped
     expect(await tracker()).toMatchObject({ speed: '10.80', distance: distanceText(walked), time: shown, start: true, stop: false });
     expect(await live(app.page)).toMatchObject({ watches: 0, timers: {} });
+    expect(await noDistanceLine().count()).toBe(0);
     // the wall clock goes on, a minute of the page's timers at once: a running clock would show it
     await app.page.clock.setSystemTime(ended);
     await app.page.clock.runFor(60_000);
@@ -177,17 +179,26 @@ describe('activity tracker', () => {
     ]);
   });
 
-  it('a walk entirely outside the area sends a distance of 0', async () => {
+  it.each([
+    ['entirely outside the area', OUTSIDE, "le posizioni ricevute erano fuori dall'area del progetto"],
+    ['in a desktop browser (positions without speed)', [A, B].map(({ latitude, longitude }) => ({ latitude, longitude })), 'le posizioni ricevute non indicavano la velocità'],
+    ['with positions too coarse to count', [A, B].map((position) => ({ ...position, accuracy: 60 })), 'le posizioni ricevute erano troppo imprecise'],
+  ])('a walk %s sends a distance of 0 and says why nothing was recorded', async (_case, positions: Reading[], why) => {
     await openScreen('Punti verdi');
     await tap('Inizia Attività');
-    for (const position of OUTSIDE) await moveTo(app, position);
+    for (const position of positions) await moveTo(app, position);
+    expect(await noDistanceLine().count()).toBe(0);
     await tap('Termina Attività');
     await sentToast();
     expect(await tracker()).toMatchObject({ speed: '0', distance: '0 metri' });
+    expect(await noDistanceLine().textContent()).toBe(`Nessuna distanza registrata: ${why}.`);
     const body = sends()[0].json as Record<string, unknown>;
     expect(body.distance).toBe(0);
     expect(body.start_time).toMatch(ISO_UTC);
     expect(body.end_time).toMatch(ISO_UTC);
+    // the next activity starts without it
+    await tap('Inizia Attività');
+    await noDistanceLine().waitFor({ state: 'detached' });
   });
 
   it.each([

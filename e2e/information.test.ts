@@ -32,6 +32,7 @@ async function holdAnswers(page: Page, path: string): Promise<() => void> {
 const tap = (page: Page, text: string) => screen(page).locator('ion-button', { hasText: text }).click();
 const back = (page: Page) => screen(page).locator('ion-back-button').click();
 const nothingShown = (page: Page) => page.locator('ion-toast, ion-alert').count();
+const NO_SENSOR = 'Non ci sono sensori da mostrare sulla mappa';
 
 describe('project articles', () => {
   it('loads the tiles behind the indicator, opens an article and comes back to the same tiles without a new request', async () => {
@@ -184,6 +185,7 @@ describe('noise sensors', () => {
     expect(await map.locator('ion-title').textContent()).toBe('Mappa Sensori');
     const markers = map.locator('.leaflet-marker-icon');
     await expect.poll(() => markers.count()).toBe(10);
+    expect(await map.locator('app-empty-list').count()).toBe(0);
     expect(await markers.first().getAttribute('alt')).toBe('Stazione Zona Artigianale');
     expect(await markers.first().getAttribute('src')).toMatch(/^assets\/leaflet\/images\/marker-icon(-2x)?\.png$/);
 
@@ -279,11 +281,11 @@ describe('noise sensors', () => {
   });
 
   it.each([
-    ['a failed fetch', (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error_message":"Errore."}' })],
-    ['an empty list', (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' })],
+    ['a failed fetch', (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error_message":"Errore."}' }), null],
+    ['an empty list', (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }), NO_SENSOR],
     ['a first sensor without a readable position', (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ name: 'X', address: 'Y', latitude: 'n.d.', longitude: '14.77', photo: null, sensor_harmonica: null }]) })],
-  ])('leaves the map screen empty after %s, without a message', async (_case, answer) => {
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ name: 'X', address: 'Y', latitude: 'n.d.', longitude: '14.77', photo: null, sensor_harmonica: null }]) }), NO_SENSOR],
+  ])('draws no map after %s, without a toast, and says when there is no sensor to place', async (_case, answer, line) => {
     await app.page.route('**/api/v1/sensors', answer);
     await visitorOpens('I Sensori');
     await tap(app.page, 'Mappa sensori');
@@ -292,5 +294,6 @@ describe('noise sensors', () => {
     await app.page.waitForTimeout(400); // time for a map that must not come
     expect(await map.locator('.leaflet-container, .leaflet-marker-icon').count()).toBe(0);
     expect(await nothingShown(app.page)).toBe(0);
+    expect(await map.locator('app-empty-list').allInnerTexts()).toEqual(line === null ? [] : [line]);
   });
 });

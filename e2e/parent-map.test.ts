@@ -128,8 +128,10 @@ async function openLucasMap(options: { pause?: boolean } = {}): Promise<void> {
   await uncoverOptions(entry);
   await entry.locator('ion-item-option', { hasText: 'Vedi Itinerario' }).click();
   await map().locator('img.leaflet-marker-icon').first().waitFor();
-  // from here on, timers fire only when the test moves the clock (the screen then draws nothing new by itself)
-  if (options.pause) await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 200);
+  // from here on, timers fire only when the test moves the clock (the screen then draws nothing new by itself);
+  // a pause must lie ahead of the page's clock when it is set, which on a busy machine runs on a while
+  // meanwhile, and before the map's next question, 15 s after its first
+  if (options.pause) await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 2000);
 }
 
 describe("the parent's map of this morning's ride", () => {

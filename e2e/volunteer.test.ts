@@ -155,6 +155,21 @@ describe('volunteer: itinerary activation, next activations and the map', () => 
     await app.page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await screen(app.page).locator(rows).count()).toBe(0);
     expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(await screen(app.page).locator('app-empty-list').count()).toBe(0);
+  });
+
+  it.each([
+    ['Attiva Itinerario', '/itineraries', 'Non ci sono itinerari da attivare'],
+    ['Le tue Attivazioni', '/itineraries/next_activations', 'Non ci sono attivazioni in programma'],
+  ])('says in one line that "%s" has nothing in it, once its list has come empty', async (entry, path, line) => {
+    await app.page.route(
+      (url) => url.pathname === `/api/v1${path}`,
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await app.start(await signedInStore(app, 'volontario@pedibus.example'));
+    await chooseMenuEntry(app.page, entry);
+    await eventually(async () => expect(await screen(app.page).locator('app-empty-list').innerText()).toBe(line));
+    expect(await screen(app.page).locator('ion-card, ion-item, app-load-failed').count()).toBe(0);
   });
 
   it('shows a stop address with markup literally in its popup, and several popups together', async () => {

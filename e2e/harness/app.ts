@@ -148,12 +148,18 @@ export async function openApp(options: OpenOptions = {}): Promise<TestApp> {
     const url = new URL(route.request().url());
     if (url.origin === APP_ORIGIN) {
       if (url.pathname === '/__blank') return route.fulfill({ contentType: 'text/html', body: '<html></html>' });
-      try {
-        const response = await route.fetch({ url: serverOrigin + url.pathname + url.search });
-        return await route.fulfill({ response });
-      } catch {
-        // the server dropped the connection (fault mode) or the page went away
-        return route.abort('connectionreset').catch(() => undefined);
+      // the app's own files are no fault's: one whose connection broke (a kept-alive one the
+      // server was closing, on a busy machine) is asked for once more
+      const tries = url.pathname.startsWith('/api/') ? 1 : 2;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const response = await route.fetch({ url: serverOrigin + url.pathname + url.search });
+          return await route.fulfill({ response });
+        } catch {
+          if (attempt < tries) continue;
+          // the server dropped the connection (fault mode) or the page went away
+          return route.abort('connectionreset').catch(() => undefined);
+        }
       }
     }
     if (/(^|\.)tile\.openstreetmap\.org$/.test(url.hostname)) {

@@ -68,6 +68,24 @@ export async function expectIndicatorClosed(page: Page, mark: number, text: stri
 }
 
 /** Resolves when the next request to this API path has its answer, or has failed. */
+/**
+ * Holds the page's requests to `path` until `release`, then lets them on to the server: the
+ * answer comes as late as the test wants, so a check that it has not come yet holds however
+ * busy the machine is (a server-side delay can run out before the check).
+ */
+export async function holdAnswers(page: Page, path: string): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === `/api/v1${path}`,
+    async (route) => {
+      await held;
+      await route.fallback();
+    },
+  );
+  return { release };
+}
+
 export function answered(page: Page, path: string): Promise<void> {
   return new Promise((resolve) => {
     const done = (request: Request) => {

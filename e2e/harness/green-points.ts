@@ -11,6 +11,9 @@ export interface Position {
   speed?: number;
 }
 
+/** A position as the phone reads it, with the accuracy it reports (metres, 5 when not given). */
+export type Reading = Position & { accuracy?: number };
+
 interface Live {
   watches: number;
   readings: number;
@@ -84,7 +87,7 @@ const sessions = new WeakMap<Page, Promise<CDPSession>>();
 export const WALK_CLOCK_START = SCHOOL_MORNING.getTime() - 2 * 3_600_000;
 
 /** Puts the emulated phone at a position; a running watch gets it as its next reading. */
-export async function placePhone(app: TestApp, position: Position): Promise<void> {
+export async function placePhone(app: TestApp, position: Reading): Promise<void> {
   let session = sessions.get(app.page);
   if (!session) sessions.set(app.page, (session = app.context.newCDPSession(app.page)));
   await (await session).send('Emulation.setGeolocationOverride', { accuracy: 5, ...position });
@@ -94,7 +97,7 @@ export async function placePhone(app: TestApp, position: Position): Promise<void
  * Moves the emulated phone and waits until the page's position watch has received the
  * reading (the page must count readings, see countWatchesAndTimers).
  */
-export async function moveTo(app: TestApp, position: Position): Promise<void> {
+export async function moveTo(app: TestApp, position: Reading): Promise<void> {
   const before = (await live(app.page)).readings;
   await placePhone(app, position);
   await eventually(async () => expect((await live(app.page)).readings).toBeGreaterThan(before));

@@ -75,7 +75,7 @@ async function loadRules() {
 }
 
 /** A small seeded random source (mulberry32), with uniform and normal deviates. */
-function random(seed) {
+export function random(seed) {
   let a = seed >>> 0;
   const uniform = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -90,7 +90,7 @@ function random(seed) {
 }
 
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
-const toLatLng = ([lat0, lon0], [north, east]) => [
+export const toLatLng = ([lat0, lon0], [north, east]) => [
   lat0 + north / METRES_PER_DEGREE,
   lon0 + east / (METRES_PER_DEGREE * Math.cos((lat0 * Math.PI) / 180)),
 ];
@@ -109,7 +109,7 @@ function normalShare(x) {
  * The true motion, one { at, speed } a second (metres north and east, metres per second):
  * along `points` at `pace`, standing `stops[i]` seconds on reaching point i.
  */
-function motion(points, pace, stops = {}) {
+export function motion(points, pace, stops = {}) {
   const samples = [];
   let leg = 0;
   let along = 0;
@@ -148,7 +148,7 @@ function motion(points, pace, stops = {}) {
   return samples;
 }
 
-const pathLength = (samples) => samples.slice(1).reduce((sum, sample, i) => sum + apart(samples[i].at, sample.at), 0);
+export const pathLength = (samples) => samples.slice(1).reduce((sum, sample, i) => sum + apart(samples[i].at, sample.at), 0);
 
 const STREETS = {
   openSky: { wander: null, accuracy: [4, 8], jumps: false },

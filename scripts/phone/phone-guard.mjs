@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { phoneBuildProblems, phoneBuildMessage } from '../build/settings.mjs';
+import { DEV_WALK_FILE } from '../run/dev-walk.mjs';
 
 /** Written by scripts/build/build.mjs into the web build. */
 export const BUILD_RECORD = 'build-settings.json';
@@ -21,7 +22,10 @@ export function webBuildProblems(webDir) {
   } catch {
     return [`${file} cannot be read: build again with npm run cap:sync`];
   }
-  return phoneBuildProblems({ apiUrl: String(record.apiUrl), imagesBaseUrl: String(record.imagesBaseUrl) });
+  const problems = phoneBuildProblems({ apiUrl: String(record.apiUrl), imagesBaseUrl: String(record.imagesBaseUrl) });
+  // the walk that npm start and npm run dev replay in place of the position
+  if (existsSync(join(webDir, DEV_WALK_FILE))) problems.push(`${webDir} holds the desk walk of npm start (${DEV_WALK_FILE}): build it with npm run cap:sync`);
+  return problems;
 }
 
 if (import.meta.url === pathToFileURL(resolve(process.argv[1] ?? '')).href) {

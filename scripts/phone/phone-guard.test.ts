@@ -46,4 +46,12 @@ describe('the copy into the phone projects', () => {
     expect(run.message).toMatch(reason);
     expect(run.message).toContain('APP_API_URL=https://<server>/api/v1 APP_IMAGES_BASE_URL=https://<server>');
   });
+
+  it('refuses a build holding the desk walk of npm start, whatever server it is for', () => {
+    const dir = webBuild({ apiUrl: 'https://pedibus.example.org/api/v1', imagesBaseUrl: 'https://pedibus.example.org' });
+    writeFileSync(join(dir, 'dev-walk.js'), '');
+    const run = guard(dir);
+    expect(run.status).toBe(1);
+    expect(run.message).toMatch(/holds the desk walk of npm start \(dev-walk\.js\)/);
+  });
 });

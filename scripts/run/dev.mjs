@@ -12,6 +12,7 @@ import { NodeJsSyncHost, createConsoleLogger } from '@angular-devkit/core/node';
 import { readSettings, startEnvironment } from '../build/settings.mjs';
 import { finishBuild } from '../build/build-steps.mjs';
 import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.mjs';
+import { addDevWalk, devWalk, devWalkScript } from './dev-walk.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const env = startEnvironment();
@@ -23,6 +24,8 @@ if (refusal) {
 const settings = readSettings(env);
 
 const browserDir = join(runFolder(env), 'browser');
+// served on this computer only: ?walk replays a walk in place of the browser's position
+const walkScript = devWalkScript(await devWalk());
 
 /** The page's side of the live reload: it listens to the server's stream of new builds. */
 const RELOAD_SCRIPT = 'dev-reload.js';
@@ -54,6 +57,7 @@ build.output.subscribe({
     }
     addLiveReload(browserDir);
     finishBuild(browserDir, settings);
+    addDevWalk(browserDir, walkScript);
     if (server) server.send('built');
     else server = startServer({ ...env, STATIC_DIR: browserDir }, { ipc: true });
   },

@@ -5,6 +5,7 @@ import './node-guard.mjs';
 import { spawnSync } from 'node:child_process';
 import { startEnvironment } from '../build/settings.mjs';
 import { portRefusal, runFolder, settingsRefusal, startServer } from './run-app.mjs';
+import { addDevWalk, devWalk, devWalkScript } from './dev-walk.mjs';
 
 const env = startEnvironment();
 const refusal = (await settingsRefusal()) ?? (await portRefusal(env, 'npm start'));
@@ -16,5 +17,7 @@ if (refusal) {
 const folder = runFolder(env);
 const build = spawnSync(process.execPath, ['scripts/build/build.mjs', `--output-path=${folder}`], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// served on this computer only: ?walk replays a walk in place of the browser's position
+addDevWalk(`${folder}/browser`, devWalkScript(await devWalk()));
 
 startServer({ ...env, STATIC_DIR: `${folder}/browser` });

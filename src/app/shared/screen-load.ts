@@ -12,6 +12,9 @@ import { failedLoad } from './list-result';
 export class ScreenLoad {
   private readonly failedState = signal(false);
   readonly failed = this.failedState.asReadonly();
+  private readonly loadedState = signal(false);
+  /** the last load brought an answer the screen took: an empty list then means there is nothing */
+  readonly loaded = this.loadedState.asReadonly();
   // the last load's call and taker go together, whatever its answer's type
   private last: { retry: () => void } | null = null;
   private gone = false;
@@ -31,6 +34,7 @@ export class ScreenLoad {
     if (this.gone || this.last !== step) return;
     take(outcome);
     this.failedState.set(failedLoad(outcome));
+    this.loadedState.set(outcome.ok);
   }
 
   /** "Riprova": the last load again. */

@@ -9,7 +9,7 @@ import { ItineraryProvider } from '../../providers/itinerary/itinerary';
 import { ActivityJournal, sendVerdict, type KeptActivity, type Recording } from './activity-journal';
 import { ActivityClock } from './clock';
 import { RENDER_EVERY_TICK } from './render-every-tick';
-import { START_TRACK, recordReading, type TrackState } from './tracking';
+import { START_TALLY, START_TRACK, noDistanceText, recordReading, tallyReading, unusedReason, type ReadingTally, type TrackState } from './tracking';
 
 /**
  * The walk or ride being recorded for "Punti Verdi": its start, resume, owner and send, and
@@ -33,6 +33,11 @@ export class ActivityRecorder {
   private readonly approximateState = signal(false);
   /** only the approximate position is allowed: the walk's readings are held back until it is precise */
   readonly approximate = this.approximateState.asReadonly();
+  private readonly noDistanceState = signal<string | null>(null);
+  /** after an activity that recorded no distance: why */
+  readonly noDistance = this.noDistanceState.asReadonly();
+  /** what became of this activity's readings, for the line of a walk that counted nothing */
+  private tally: ReadingTally = START_TALLY;
 
   private readonly session = inject(Session);
   private readonly positions = inject(PositionService);
@@ -72,6 +77,8 @@ export class ActivityRecorder {
     this.timeState.set('00:00:00');
     this.keptState.set(0);
     this.approximateState.set(false);
+    this.noDistanceState.set(null);
+    this.tally = START_TALLY;
     this.startTime = null;
     this.endTime = null;
     this.previous = null;
@@ -109,6 +116,8 @@ export class ActivityRecorder {
     this.distanceState.set(START_TRACK.totalDistance);
     this.speedState.set(START_TRACK.speed);
     this.previous = null;
+    this.tally = START_TALLY;
+    this.noDistanceState.set(null);
     this.startTime = new Date();
     this.clock.start();
     this.persist();
@@ -125,6 +134,7 @@ export class ActivityRecorder {
     this.approximateState.set(false);
     this.clock.stop();
     this.endTime = new Date();
+    this.noDistanceState.set(this.distanceState() > 0 ? null : noDistanceText(this.tally));
     this.sending = this.sendData();
     this.running.ended(!leaving);
   }
@@ -221,6 +231,8 @@ export class ActivityRecorder {
     this.distanceState.set(recording.total_distance);
     this.speedState.set(recording.speed);
     this.previous = null;
+    this.tally = START_TALLY;
+    this.noDistanceState.set(null);
     this.clock.start(this.startTime.getTime());
     this.startWatch();
     this.running.began(() => this.endForSignOut());
@@ -268,8 +280,10 @@ export class ActivityRecorder {
 
   private onReading(reading: PositionReading): void {
     if (!this.startedState()) return;
+    const now = Date.now();
+    this.tally = tallyReading(this.tally, unusedReason(reading, now));
     const before: TrackState = { speed: this.speedState(), totalDistance: this.distanceState(), previous: this.previous };
-    const after = recordReading(before, reading, Date.now());
+    const after = recordReading(before, reading, now);
     if (after === before) return;
     this.speedState.set(after.speed);
     this.distanceState.set(after.totalDistance);

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { START_TRACK, clockText, recordReading, type Reading, type TrackState } from './tracking';
+import {
+  START_TALLY,
+  START_TRACK,
+  clockText,
+  noDistanceText,
+  recordReading,
+  tallyReading,
+  unusedReason,
+  type Reading,
+  type ReadingTally,
+  type TrackState,
+  type UnusedReason,
+} from './tracking';
 import { PROJECT_AREA, calculateDistance, isMarkerInsidePolygon, type LatLng } from '../shared/reading-rule';
 
 const INSIDE: LatLng = [40.7457, 14.7754];
@@ -66,17 +78,19 @@ describe('recordReading', () => {
   });
 
   it.each([
-    ['outside the area', at(80, 40.7, 14.77)],
-    ['without speed', at(80, ...NORTH, null)],
-    ['with a negative speed (unknown, on iPhones)', at(80, ...NORTH, -1)],
-    ['without accuracy', at(80, ...NORTH, 1.4, { accuracy: null })],
-    ['with an accuracy worse than 25 m', at(80, ...NORTH, 1.4, { accuracy: 25.5 })],
-    ['older than 10 s', [at(80, ...NORTH)[0], T0 + 90_001]],
-    ['from a mock-location app', at(80, ...NORTH, 1.4, { mock: true })],
-  ] as [string, Step][])('a reading %s changes nothing at all', (_case, [reading, now]) => {
+    ['outside the area', at(80, 40.7, 14.77), 'outside'],
+    ['outside the area, without speed and coarse', at(80, 40.7, 14.77, null, { accuracy: 80 }), 'outside'],
+    ['without speed', at(80, ...NORTH, null), 'no-speed'],
+    ['with a negative speed (unknown, on iPhones)', at(80, ...NORTH, -1), 'no-speed'],
+    ['without accuracy', at(80, ...NORTH, 1.4, { accuracy: null }), 'coarse'],
+    ['with an accuracy worse than 25 m', at(80, ...NORTH, 1.4, { accuracy: 25.5 }), 'coarse'],
+    ['older than 10 s', [at(80, ...NORTH)[0], T0 + 90_001], 'stale'],
+    ['from a mock-location app', at(80, ...NORTH, 1.4, { mock: true }), 'mock'],
+  ] as [string, Step, UnusedReason][])('a reading %s changes nothing at all, and says why', (_case, [reading, now], reason) => {
     const state = run([at(0, ...INSIDE, 0.5)]);
     expect(recordReading(state, reading, now)).toBe(state);
     expect(recordReading(START_TRACK, reading, now)).toBe(START_TRACK);
+    expect(unusedReason(reading, now)).toBe(reason);
   });
 
   it.each([
@@ -175,6 +189,29 @@ describe('recordReading', () => {
   it('a new activity starts from nothing, however far the last one ended', () => {
     run([at(0, ...INSIDE), at(80, ...NORTH)]);
     expect(run([at(0, 40.74, 14.78)], START_TRACK)).toMatchObject({ speed: '5.04', totalDistance: 0, previous: { point: [40.74, 14.78], accuracy: 5 } });
+  });
+});
+
+describe('noDistanceText', () => {
+  const tally = (counted: number, unused: ReadingTally['unused'] = {}) => {
+    let result = START_TALLY;
+    for (let i = 0; i < counted; i++) result = tallyReading(result, null);
+    for (const [reason, count] of Object.entries(unused) as [UnusedReason, number][]) {
+      for (let i = 0; i < count; i++) result = tallyReading(result, reason);
+    }
+    return result;
+  };
+
+  it.each([
+    ['no reading at all', tally(0), 'Nessuna distanza registrata: non è arrivata nessuna posizione.'],
+    ["a desktop browser's readings", tally(0, { 'no-speed': 12 }), 'Nessuna distanza registrata: le posizioni ricevute non indicavano la velocità.'],
+    ['readings mostly too coarse, one outside', tally(1, { coarse: 5, outside: 1 }), 'Nessuna distanza registrata: le posizioni ricevute erano troppo imprecise.'],
+    ['a walk outside the area', tally(0, { outside: 3, 'no-speed': 1 }), "Nessuna distanza registrata: le posizioni ricevute erano fuori dall'area del progetto."],
+    ['a mock-location app', tally(0, { mock: 4 }), "Nessuna distanza registrata: le posizioni venivano da un'app di posizione simulata."],
+    ['readings held back', tally(0, { stale: 2 }), 'Nessuna distanza registrata: le posizioni ricevute arrivavano troppo in ritardo.'],
+    ['a phone on a desk, its readings good', tally(30, { coarse: 2 }), 'Nessuna distanza registrata: il telefono è rimasto fermo.'],
+  ])('%s: says what most readings fell to', (_case, counts, text) => {
+    expect(noDistanceText(counts)).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   calculateDistance,
+  isAccuracyWithin,
   isMarkerInsidePolygon,
   isReadingUsable,
   isStepClear,
@@ -10,6 +11,7 @@ import {
   type LatLng,
   type ReadingMoment,
   type ReadingQuality,
+  WORST_ACCURACY,
 } from '../shared/reading-rule';
 
 export interface Reading extends ReadingQuality {
@@ -62,6 +64,55 @@ export function speedText(metresPerSecond: number): string {
   return (metresPerSecond * 3.6).toFixed(2);
 }
 
+/** Why a reading cannot count toward the distance. */
+export type UnusedReason = 'outside' | 'no-speed' | 'coarse' | 'mock' | 'stale';
+
+/**
+ * Why a reading arriving at `now` cannot count, or null when it can: it lies outside the
+ * area, has no speed, or fails the reading rule (accuracy, mock, age), the first that holds.
+ */
+export function unusedReason(reading: Reading, now: number, area: readonly LatLng[] = PROJECT_AREA): UnusedReason | null {
+  if (!isMarkerInsidePolygon([reading.latitude, reading.longitude], area)) return 'outside';
+  if (reading.speed === null || reading.speed === undefined || reading.speed < 0) return 'no-speed';
+  if (isReadingUsable(reading, now)) return null;
+  if (!isAccuracyWithin(reading.accuracy, WORST_ACCURACY)) return 'coarse';
+  return reading.mock === true ? 'mock' : 'stale';
+}
+
+/** How an activity's readings fared: how many could count, and why the others could not. */
+export interface ReadingTally {
+  counted: number;
+  unused: Readonly<Partial<Record<UnusedReason, number>>>;
+}
+
+export const START_TALLY: ReadingTally = Object.freeze({ counted: 0, unused: Object.freeze({}) });
+
+/** The tally with one more reading, which could count (`reason` null) or not. */
+export function tallyReading(tally: ReadingTally, reason: UnusedReason | null): ReadingTally {
+  if (reason === null) return { counted: tally.counted + 1, unused: tally.unused };
+  return { counted: tally.counted, unused: { ...tally.unused, [reason]: (tally.unused[reason] ?? 0) + 1 } };
+}
+
+const NO_DISTANCE = 'Nessuna distanza registrata';
+const WHY_NO_DISTANCE: Record<UnusedReason | 'still', string> = {
+  outside: "le posizioni ricevute erano fuori dall'area del progetto",
+  'no-speed': 'le posizioni ricevute non indicavano la velocità',
+  coarse: 'le posizioni ricevute erano troppo imprecise',
+  mock: "le posizioni venivano da un'app di posizione simulata",
+  stale: 'le posizioni ricevute arrivavano troppo in ritardo',
+  still: 'il telefono è rimasto fermo',
+};
+
+/**
+ * The line that tells why an activity recorded no distance: what most of its readings fell
+ * to, readings that could count but added nothing saying the phone stood still.
+ */
+export function noDistanceText(tally: ReadingTally): string {
+  const counts: [UnusedReason | 'still', number][] = [['still', tally.counted], ...(Object.entries(tally.unused) as [UnusedReason, number][])];
+  const [reason, count] = counts.reduce((most, entry) => (entry[1] > most[1] ? entry : most));
+  return count === 0 ? `${NO_DISTANCE}: non è arrivata nessuna posizione.` : `${NO_DISTANCE}: ${WHY_NO_DISTANCE[reason]}.`;
+}
+
 /**
  * Applies one reading arriving at `now`. A reading counts when it lies inside the area,
  * has a known speed and passes the reading rule (accuracy, age, not a mock); any other
@@ -75,9 +126,9 @@ export function speedText(metresPerSecond: number): string {
  * really covered, and a phone lying still, whose speed says so, adds nothing.
  */
 export function recordReading(state: TrackState, reading: Reading, now: number, area: readonly LatLng[] = PROJECT_AREA): TrackState {
+  if (unusedReason(reading, now, area) !== null) return state;
   const point: LatLng = [reading.latitude, reading.longitude];
-  const speed = reading.speed;
-  if (speed === null || speed === undefined || speed < 0 || !isReadingUsable(reading, now) || !isMarkerInsidePolygon(point, area)) return state;
+  const speed = reading.speed as number;
   const accuracy = reading.accuracy as number;
   const last = { time: typeof reading.time === 'number' && Number.isFinite(reading.time) ? reading.time : null, arrived: now, speed };
   const shown = speedText(speed);

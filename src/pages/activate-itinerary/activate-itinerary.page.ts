@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, sig
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { ItineraryCardComponent } from '../../app/shared/itinerary-card.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { NavigationService } from '../../app/services/navigation';
 import { ShownItinerary } from '../../app/map/shown-itinerary';
 import { Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -14,7 +15,7 @@ import { screenLoad } from '../../app/shared/screen-load';
   templateUrl: './activate-itinerary.page.html',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, ItineraryCardComponent, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, ItineraryCardComponent, LoadFailedComponent, EmptyListComponent],
 })
 export class ActivateItineraryPage {
   protected readonly itineraries = signal<Itinerary[]>([]);

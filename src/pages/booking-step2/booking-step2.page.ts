@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, sig
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { NavigationService } from '../../app/services/navigation';
 import { BookingWizard } from '../../app/booking/booking-wizard';
 import { Activation, Child, Itinerary, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -17,7 +18,7 @@ defineIonLabel();
   styleUrl: './booking-step2.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent, EmptyListComponent],
 })
 export class BookingStep2Page {
   private readonly itineraries = inject(ItineraryProvider);

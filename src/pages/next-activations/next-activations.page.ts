@@ -3,6 +3,7 @@ import { defineCustomElement as defineIonLabel } from '@ionic/core/components/io
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { NavigationService } from '../../app/services/navigation';
 import { ShownItinerary } from '../../app/map/shown-itinerary';
 import { Activation, ItineraryProvider } from '../../providers/itinerary/itinerary';
@@ -19,7 +20,7 @@ defineIonLabel();
   styleUrl: './next-activations.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent, EmptyListComponent],
 })
 export class NextActivationsPage {
   protected readonly activations = signal<Activation[]>([]);

@@ -9,6 +9,7 @@ import { search } from '../../app/icons/search';
 import { trash } from '../../app/icons/trash';
 import { Session } from '../../app/services/session';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { SwipeHintComponent } from '../../app/shared/swipe-hint.component';
 import { FeedbackService } from '../../app/services/feedback';
 import { NavigationService } from '../../app/services/navigation';
@@ -33,7 +34,7 @@ defineIonItemSliding();
   styleUrl: './next-stop-bookings.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, LoadFailedComponent, SwipeHintComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent, EmptyListComponent, SwipeHintComponent],
 })
 export class NextStopBookingsPage {
   protected readonly bookingWhen = bookingWhen;

@@ -1,5 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { LoadFailedComponent } from '../../app/load-failed/load-failed.component';
+import { EmptyListComponent } from '../../app/load-failed/empty-list.component';
 import { listResult } from '../../app/shared/list-result';
 import { screenLoad } from '../../app/shared/screen-load';
 import { ScreenHeaderComponent } from '../../app/shared/screen-header.component';
@@ -18,7 +19,7 @@ const ZOOM = 15;
   styleUrl: './sensors-map.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, LoadFailedComponent],
+  imports: [ScreenHeaderComponent, LoadFailedComponent, EmptyListComponent],
 })
 export class SensorsMapPage implements OnDestroy {
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -26,6 +27,8 @@ export class SensorsMapPage implements OnDestroy {
   private readonly sensorProvider = inject(SensorProvider);
   /** No loading indicator: the body stays empty until the list arrives. */
   protected readonly load = screenLoad(null);
+  /** the list came, but no sensor in it can be placed: the map would be blank */
+  protected readonly noSensor = signal(false);
   private readonly nav = inject(NavigationService);
   private readonly shown = inject(ShownContent);
   private map: LeafletMap | null = null;
@@ -37,8 +40,9 @@ export class SensorsMapPage implements OnDestroy {
       (outcome) => {
         const sensors = listResult<Sensor>(outcome);
         const centre = mapCentre(sensors);
-        // a failure, an empty list and an unreadable first position all leave the body empty
+        // an empty list and an unreadable first position draw no map, and say so
         if (centre) void this.initMap(sensors, centre);
+        this.noSensor.set(outcome.ok && centre === null);
       },
     );
   }

@@ -31,6 +31,7 @@ export class TodayActivityPage implements OnDestroy {
   protected readonly distance = computed(() => distanceText(this.recorder.totalDistance()));
   protected readonly keptCount = this.recorder.keptCount;
   protected readonly approximate = this.recorder.approximate;
+  protected readonly noDistance = this.recorder.noDistance;
   protected readonly approximateText = APPROXIMATE_TEXT.activity;
   protected readonly settingsButton = SETTINGS_BUTTON;
   protected readonly ring = PROGRESS_RING;
