@@ -194,6 +194,8 @@ describe.each(PAYLOADS)('hostile content: %s', (_kind, payload) => {
     const map = page.locator('ion-modal page-itinerary');
     const bus = map.locator('.leaflet-marker-icon[src="assets/icon/map-marker-icon-red.png"]');
     await bus.waitFor();
+    // once the modal stands still: the map measures itself again then, and a marker may move under a tap
+    await settled(page);
     await map.locator('.leaflet-marker-icon').first().click();
     await bus.click();
     await expect.poll(async () => (await popups(page)).length).toBe(2);

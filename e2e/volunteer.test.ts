@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { signedInStore, type TestApp } from './harness/app';
 import { beforeEach, describe, expect, it } from './harness/fixtures';
-import { chooseMenuEntry, eventually, screen, toastText } from './harness/ui';
+import { chooseMenuEntry, eventually, screen, settled, toastText } from './harness/ui';
 import { mapView, modal, uncoverOptions } from './harness/volunteer';
 
 // a Wednesday, with the bus still on its way to the school (08:00): the demo volunteer
@@ -247,6 +247,8 @@ describe('the map of a booking, with the bus', () => {
       ];
     });
     expect(drawn).toEqual([32, 32]);
+    // once the modal stands still: the map measures itself again then, and a marker may move under a tap
+    await settled(page);
     await bus.click();
     await eventually(async () => expect((await mapView(page)).popups).toHaveLength(1));
     const seen = await page.evaluate((iso) => new Date(iso).toLocaleString(), new Date(2026, 2, 11, 7, 52, 30).toISOString());
