@@ -7,7 +7,7 @@ import { slideOpen } from './harness/booking';
 import { DEMO_PASSWORD, SCHOOL_MORNING } from './harness/constants';
 import { FAKE_PUSH_TOKEN, installFakeNative, nativeCalls, pushOpened, pushReceived } from './harness/fake-native';
 import { chooseEnabledMenuEntry, onScreen } from './harness/information';
-import { eventually, openMenu, screen, settled } from './harness/ui';
+import { eventually, openMenu, screen, settled, standingStill } from './harness/ui';
 
 /** Markup and script that must never run, and must read as typed wherever the screen shows text. */
 const PAYLOADS: [kind: string, payload: string][] = [
@@ -197,6 +197,8 @@ describe.each(PAYLOADS)('hostile content: %s', (_kind, payload) => {
     // once the modal stands still: the map measures itself again then, and a marker may move under a tap
     await settled(page);
     await map.locator('.leaflet-marker-icon').first().click();
+    // the stop's popup may pan the map into view, and the bus with it
+    await standingStill(bus);
     await bus.click();
     await expect.poll(async () => (await popups(page)).length).toBe(2);
     const [stopPopup, busPopup] = await popups(page);

@@ -102,3 +102,17 @@ export async function expectNoErrors(errors: string[]): Promise<void> {
 export async function eventually(check: () => Promise<void> | void, timeout = 5000): Promise<void> {
   await vi.waitFor(check, { timeout, interval: 50 });
 }
+
+/**
+ * Waits until an element stays where it is for a moment: a map's pan (an opened popup
+ * brought into view) moves its markers by script, which no animation list shows.
+ */
+export async function standingStill(target: Locator): Promise<void> {
+  let last = '';
+  await eventually(async () => {
+    const box = JSON.stringify(await target.boundingBox());
+    const before = last;
+    last = box;
+    expect(box).toBe(before);
+  });
+}
